@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ['./tests/setup_unit.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // its own relative imports lack file extensions, so Node cannot load it unbundled
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
