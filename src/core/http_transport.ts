@@ -1,0 +1,165 @@
+// One HTTP exchange, whatever the platform: every status comes back as an answer,
+// every failure without an answer as a TransportError of a known kind.
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** How the reply body is read: JSON when the reply says so (else text), always text, or raw bytes. */
+export type ResponseKind = 'json' | 'text' | 'bytes';
+
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** A text (sent as is, e.g. serialised JSON) or a FormData (multipart). */
+  body?: string | FormData;
+  responseKind: ResponseKind;
+  timeouts: HttpTimeouts;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Decoded JSON, text, a Uint8Array (bytes), or null for an empty JSON reply. */
+  data: unknown;
+}
+
+export type TransportErrorKind =
+  'connection' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'other';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    /** The HTTP layer's description of the failure, when it gives one. */
+    readonly description: string | null = null,
+  ) {
+    super(description ?? kind);
+    this.name = 'TransportError';
+  }
+
+  /** Connection errors and every time-out: the server could not be reached. */
+  get isUnreachable(): boolean {
+    return this.kind !== 'cancel' && this.kind !== 'other';
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with every answer, whatever its status; rejects with TransportError when there is none. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+function lowerHeaders(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const src =
+    raw && typeof (raw as { toJSON?: unknown }).toJSON === 'function'
+      ? (raw as { toJSON(): Record<string, unknown> }).toJSON()
+      : ((raw ?? {}) as Record<string, unknown>);
+  for (const [k, v] of Object.entries(src)) {
+    if (v == null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/** JSON when the content type says so and it parses; otherwise the text itself. */
+export function decodeBody(text: string, contentType: string | undefined): unknown {
+  if (!/json/i.test(contentType ?? '')) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+
+/**
+ * Maps an axios failure to a kind.
+ *
+ * A browser (and the Android web view) reports neither the phase a time-out hit nor why a
+ * connection failed: a refused connection, a failed name lookup and a certificate failure are
+ * all "ERR_NETWORK" there, so they count as connection errors; in Node a certificate failure
+ * has its own code and counts as "other". Likewise one overall timer stands for the connect,
+ * send and receive time-outs (see `send`), and its expiry is reported as a receive time-out;
+ * only an operating-system connect time-out (ETIMEDOUT, Node) is a connect time-out.
+ */
+export function transportErrorOf(err: AxiosError): TransportError {
+  const description = err.message || null;
+  if (axios.isCancel(err) || err.code === 'ERR_CANCELED') return new TransportError('cancel', description);
+  if (err.code === 'ECONNABORTED' && /timeout/i.test(err.message))
+    return new TransportError('receiveTimeout', description);
+  if (err.code === 'ETIMEDOUT') {
+    return new TransportError(/timeout of/i.test(err.message) ? 'receiveTimeout' : 'connectTimeout', description);
+  }
+  if (err.code && CONNECTION_CODES.has(err.code)) return new TransportError('connection', description);
+  return new TransportError('other', description);
+}
+
+export class AxiosTransport implements HttpTransport {
+  private readonly _axios: AxiosInstance;
+
+  constructor(instance?: AxiosInstance) {
+    this._axios = instance ?? axios.create();
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const { connectMs, sendMs, receiveMs } = request.timeouts;
+    // Neither XMLHttpRequest nor fetch tells when the connection is up or the body sent, so one
+    // timer bounds the whole exchange: connect and receive, plus the send time for a body.
+    const timeout = connectMs + receiveMs + (request.body !== undefined ? sendMs : 0);
+    try {
+      const res = await this._axios.request({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        data: request.body,
+        timeout,
+        signal: request.signal,
+        responseType: request.responseKind === 'bytes' ? 'arraybuffer' : 'text',
+        transformResponse: [(d: unknown) => d],
+        validateStatus: () => true,
+        // Redirects come back as answers in Node; a browser follows them itself and shows only the end.
+        maxRedirects: 0,
+        withCredentials: false,
+      });
+      const headers = lowerHeaders(res.headers);
+      let data: unknown;
+      if (request.responseKind === 'bytes') data = toBytes(res.data);
+      else {
+        const text = typeof res.data === 'string' ? res.data : new TextDecoder().decode(toBytes(res.data));
+        data = request.responseKind === 'json' ? decodeBody(text, headers['content-type']) : text;
+      }
+      return { status: res.status, headers, data };
+    } catch (e) {
+      if (axios.isAxiosError(e)) throw transportErrorOf(e);
+      throw e;
+    }
+  }
+}
