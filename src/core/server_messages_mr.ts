@@ -25,7 +25,7 @@ export const serverMrExact: Readonly<Record<string, string>> = {
   'Too many OTP requests. Please wait a few minutes and try again.':
     'खूप वेळा OTP मागवला. काही मिनिटे थांबा आणि पुन्हा प्रयत्न करा.',
   'Could not send the OTP SMS. Try again in a moment.': 'OTP चा SMS पाठवता आला नाही. थोड्या वेळाने पुन्हा प्रयत्न करा.',
-  'Mobile number is not verified. Verify the OTP again.': 'मोबाईल नंबर पडताळलेला नाही. OTP पुन्हा पडताळा.',
+  'Mobile number is not verified. Verify the OTP again.': 'मोबाईल नंबरची पडताळणी झालेली नाही. OTP ची पुन्हा पडताळणी करा.',
   'No mobile number is saved for this account.': 'या खात्यासाठी मोबाईल नंबर Save केलेला नाही.',
   'No account found with that mobile number.': 'त्या मोबाईल नंबरचे खाते सापडले नाही.',
   'No farmer has this mobile number.': 'हा मोबाईल नंबर कोणत्याही उत्पादकाचा नाही.',
