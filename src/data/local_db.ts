@@ -1,0 +1,636 @@
+// The per-account offline store: a cache of farmers, a cache of collections by day, and the
+// queue of changes made while the server was out of reach. One SQLite file per account scope.
+//
+// Every operation runs under one lock per store file (shared by every LocalDb object of that
+// file), and the operations that write more than one row run in one transaction, so a cached
+// entry and its queued change are saved together or not at all.
+import { DateTime } from '../core/date_time';
+import { asInt } from '../core/format';
+import type { Clock, SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../platform/types';
+
+export type Json = Record<string, unknown>;
+export type MutationEntity = 'collection' | 'farmer';
+export type MutationOp = 'create' | 'update' | 'delete' | 'setStatus';
+
+/** One row of `pending_mutations`. */
+export interface PendingMutation {
+  readonly id: number;
+  readonly entity: string;
+  readonly op: string;
+  readonly targetId: string | null;
+  readonly localId: string | null;
+  readonly clientRowId: string | null;
+  readonly payload: string | null;
+  readonly createdAt: string;
+  readonly status: string;
+  readonly attempts: number;
+  readonly lastError: string | null;
+}
+
+export const LOCAL_PREFIX = 'local:';
+export const LEGACY_DB_NAME = 'tavelo_offline.db';
+const SCOPE_PATTERN =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS cached_farmers (
+    id TEXT PRIMARY KEY, code TEXT, pendingSync INTEGER NOT NULL DEFAULT 0, json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS cached_collections (
+    id TEXT PRIMARY KEY, dateKey TEXT NOT NULL, shift TEXT, milk TEXT,
+    pendingSync INTEGER NOT NULL DEFAULT 0, json TEXT NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS idx_cached_collections_date ON cached_collections(dateKey)',
+  `CREATE TABLE IF NOT EXISTS pending_mutations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, entity TEXT NOT NULL, op TEXT NOT NULL, targetId TEXT, localId TEXT,
+    clientRowId TEXT, payload TEXT, createdAt TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending',
+    attempts INTEGER NOT NULL DEFAULT 0, lastError TEXT)`,
+  'PRAGMA user_version = 1',
+];
+
+export function isLocalId(id: string | null | undefined): boolean {
+  return typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
+}
+
+/** A JSON value as text: a text as it is, a number as its digits, absent as "". */
+export function jsonText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+let lastMicros = 0;
+
+/** Microseconds since the epoch, never the same value twice in a run. */
+export function uniqueMicros(clock: Pick<Clock, 'nowMs'>): number {
+  const now = Math.floor(clock.nowMs() * 1000);
+  lastMicros = now > lastMicros ? now : lastMicros + 1;
+  return lastMicros;
+}
+
+function decode(text: SqlValue): Json {
+  const v: unknown = JSON.parse(String(text));
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) {
+    throw new TypeError('A cached record is not a JSON object.');
+  }
+  return v as Json;
+}
+
+/** The payload of a queued change as a map; none when it is NULL or not a JSON object. */
+export function decodePayload(m: Pick<PendingMutation, 'payload'>): Json | null {
+  if (m.payload === null) return null;
+  try {
+    return decode(m.payload);
+  } catch {
+    return null;
+  }
+}
+
+function toMutation(r: SqlRow): PendingMutation {
+  const t = (v: SqlValue) => (v === null || v === undefined ? null : String(v));
+  return {
+    id: Number(r.id),
+    entity: String(r.entity),
+    op: String(r.op),
+    targetId: t(r.targetId),
+    localId: t(r.localId),
+    clientRowId: t(r.clientRowId),
+    payload: t(r.payload),
+    createdAt: String(r.createdAt),
+    status: String(r.status),
+    attempts: asInt(r.attempts),
+    lastError: t(r.lastError),
+  };
+}
+
+class Mutex {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(fn);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** What every LocalDb object of one file shares for the run. */
+class FileState {
+  readonly lock = new Mutex();
+  /** Queued changes being sent right now, with the wait for their end. */
+  readonly claims = new Map<number, { done: Promise<void>; release: () => void }>();
+  /** Local ids of records created offline and replayed in this run, with their server ids. */
+  readonly rekeyed = new Map<string, string>();
+}
+
+// Keyed by driver and file name: one driver stands for one databases folder.
+const files = new WeakMap<SqlDriver, Map<string, FileState>>();
+
+function fileState(driver: SqlDriver, name: string): FileState {
+  let byName = files.get(driver);
+  if (!byName) {
+    byName = new Map();
+    files.set(driver, byName);
+  }
+  let s = byName.get(name);
+  if (!s) {
+    s = new FileState();
+    byName.set(name, s);
+  }
+  return s;
+}
+
+type Exec = Pick<SqlDatabase, 'query' | 'execute'>;
+
+type Table = 'cached_collections' | 'cached_farmers';
+const tableOf = (entity: string): Table => (entity === 'farmer' ? 'cached_farmers' : 'cached_collections');
+
+/**
+ * The store's operations on one connection or transaction. Repositories get one through
+ * `LocalDb.atomically` to make several of them one all-or-nothing change.
+ */
+export class LocalDbTx {
+  constructor(
+    private readonly _x: Exec,
+    private readonly _file: FileState,
+    private readonly _clock: Pick<Clock, 'nowMs'>,
+  ) {}
+
+  async upsertFarmer(record: Json, opts: { pendingSync?: boolean } = {}): Promise<void> {
+    const pending = opts.pendingSync ?? false;
+    const json = JSON.stringify({ ...record, pendingSync: pending });
+    await this._x.execute(
+      `INSERT INTO cached_farmers (id, code, pendingSync, json) VALUES (?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json`,
+      [jsonText(record.id), jsonText(record.code), pending ? 1 : 0, json],
+    );
+  }
+
+  async cachedFarmers(opts: { q?: string | null } = {}): Promise<Json[]> {
+    const rows = await this._x.query('SELECT json FROM cached_farmers ORDER BY code');
+    const all = rows.map((r) => decode(r.json));
+    const q = (opts.q ?? '').trim().toLowerCase();
+    if (!q) return all;
+    return all.filter((f) => ['code', 'name', 'nameEn'].some((k) => jsonText(f[k]).toLowerCase().includes(q)));
+  }
+
+  async findFarmerById(id: string): Promise<Json | null> {
+    const rows = await this._x.query('SELECT json FROM cached_farmers WHERE id = ?', [id]);
+    return rows.length ? decode(rows[0].json) : null;
+  }
+
+  async reidFarmer(localId: string, serverId: string): Promise<void> {
+    await this._reid('farmer', localId, serverId, false);
+  }
+
+  async upsertCollection(record: Json, dateKey: string, opts: { pendingSync?: boolean } = {}): Promise<void> {
+    const pending = opts.pendingSync ?? false;
+    const json = JSON.stringify({ ...record, pendingSync: pending });
+    await this._x.execute(
+      `INSERT INTO cached_collections (id, dateKey, shift, milk, pendingSync, json) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET dateKey = excluded.dateKey, shift = excluded.shift, milk = excluded.milk,
+         pendingSync = excluded.pendingSync, json = excluded.json`,
+      [jsonText(record.id), dateKey, jsonText(record.shift), jsonText(record.milk), pending ? 1 : 0, json],
+    );
+  }
+
+  async findCollectionById(id: string): Promise<Json | null> {
+    const rows = await this._x.query('SELECT json FROM cached_collections WHERE id = ?', [id]);
+    return rows.length ? decode(rows[0].json) : null;
+  }
+
+  /** The cached entries of a day, in the order they were first stored. */
+  async cachedCollections(dateKey: string, milk?: string | null, shift?: string | null): Promise<Json[]> {
+    const { where, params } = dayFilter(dateKey, milk, shift);
+    const rows = await this._x.query(`SELECT json FROM cached_collections WHERE ${where} ORDER BY rowid`, params);
+    return rows.map((r) => decode(r.json));
+  }
+
+  /** Removes the day's rows that the server no longer lists, except those waiting to be sent. */
+  async pruneCollections(
+    dateKey: string,
+    keep: Iterable<string>,
+    milk?: string | null,
+    shift?: string | null,
+  ): Promise<void> {
+    const keepSet = new Set(keep);
+    const { where, params } = dayFilter(dateKey, milk, shift);
+    const rows = await this._x.query(`SELECT id FROM cached_collections WHERE ${where} AND pendingSync = 0`, params);
+    for (const r of rows) {
+      const id = String(r.id);
+      if (!keepSet.has(id)) await this.removeCollection(id);
+    }
+  }
+
+  async removeCollection(id: string): Promise<void> {
+    await this._x.execute('DELETE FROM cached_collections WHERE id = ?', [id]);
+  }
+
+  async reidCollection(localId: string, serverId: string): Promise<void> {
+    await this._reid('collection', localId, serverId, false);
+  }
+
+  async enqueue(
+    entity: MutationEntity,
+    op: MutationOp,
+    opts: {
+      targetId?: string | null;
+      localId?: string | null;
+      clientRowId?: string | null;
+      payload?: Json | null;
+    } = {},
+  ): Promise<number> {
+    const res = await this._x.execute(
+      `INSERT INTO pending_mutations (entity, op, targetId, localId, clientRowId, payload, createdAt, status, attempts)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', 0)`,
+      [
+        entity,
+        op,
+        opts.targetId ?? null,
+        opts.localId ?? null,
+        opts.clientRowId ?? null,
+        opts.payload ? JSON.stringify(opts.payload) : null,
+        DateTime.fromMs(this._clock.nowMs()).toString(),
+      ],
+    );
+    return res.lastInsertRowid;
+  }
+
+  async pendingMutations(): Promise<PendingMutation[]> {
+    const rows = await this._x.query("SELECT * FROM pending_mutations WHERE status != 'failed' ORDER BY id");
+    return rows.map(toMutation);
+  }
+
+  async failedMutations(): Promise<PendingMutation[]> {
+    const rows = await this._x.query("SELECT * FROM pending_mutations WHERE status = 'failed' ORDER BY id");
+    return rows.map(toMutation);
+  }
+
+  async pendingCount(): Promise<number> {
+    return this._count("status = 'pending'");
+  }
+
+  async failedCount(): Promise<number> {
+    return this._count("status = 'failed'");
+  }
+
+  async findMutation(id: number): Promise<PendingMutation | null> {
+    const rows = await this._x.query('SELECT * FROM pending_mutations WHERE id = ?', [id]);
+    return rows.length ? toMutation(rows[0]) : null;
+  }
+
+  /** Marks a change refused: one statement, so two refusals can never count as one. */
+  async markFailed(id: number, error: string): Promise<void> {
+    await this._x.execute(
+      "UPDATE pending_mutations SET status = 'failed', lastError = ?, attempts = attempts + 1 WHERE id = ?",
+      [error, id],
+    );
+  }
+
+  async markPending(id: number): Promise<void> {
+    await this._x.execute("UPDATE pending_mutations SET status = 'pending' WHERE id = ?", [id]);
+  }
+
+  async deleteMutation(id: number): Promise<void> {
+    await this._x.execute('DELETE FROM pending_mutations WHERE id = ?', [id]);
+  }
+
+  /** The queued create (any status) of a record made offline. */
+  async findPendingCreate(entity: MutationEntity, localId: string): Promise<PendingMutation | null> {
+    const rows = await this._x.query(
+      "SELECT * FROM pending_mutations WHERE entity = ? AND op = 'create' AND localId = ? LIMIT 1",
+      [entity, localId],
+    );
+    return rows.length ? toMutation(rows[0]) : null;
+  }
+
+  async updatePendingPayload(id: number, payload: Json): Promise<void> {
+    await this._x.execute('UPDATE pending_mutations SET payload = ? WHERE id = ?', [JSON.stringify(payload), id]);
+  }
+
+  /** Whether the queued change is being sent right now; such a change must not be rewritten. */
+  isSending(id: number): boolean {
+    return this._file.claims.has(id);
+  }
+
+  /** The server id of a record created offline and already replayed in this run; else the id itself. */
+  resolveId(id: string): string {
+    return this._file.rekeyed.get(id) ?? id;
+  }
+
+  /** Whether other queued changes still wait for this record. */
+  async hasChangesFor(entity: string, id: string): Promise<boolean> {
+    const rows = await this._x.query(
+      "SELECT 1 FROM pending_mutations WHERE entity = ? AND (targetId = ? OR (op = 'create' AND localId = ?)) LIMIT 1",
+      [entity, id, id],
+    );
+    return rows.length > 0;
+  }
+
+  /**
+   * A replayed create is on the server under `serverId`: the cached record takes that id, every
+   * queued change of the local id now names the server id, and the create leaves the queue.
+   */
+  async completeCreate(m: PendingMutation, serverId: string): Promise<void> {
+    const localId = m.localId;
+    if (localId && serverId) {
+      await this._x.execute('UPDATE pending_mutations SET targetId = ? WHERE entity = ? AND targetId = ?', [
+        serverId,
+        m.entity,
+        localId,
+      ]);
+      await this._reid(m.entity, localId, serverId, await this.hasChangesFor(m.entity, serverId));
+      this._file.rekeyed.set(localId, serverId);
+    }
+    await this.deleteMutation(m.id);
+  }
+
+  /** A replayed update, status change or delete is done. */
+  async completeChange(m: PendingMutation): Promise<void> {
+    await this.deleteMutation(m.id);
+    if (m.targetId && m.op !== 'delete' && !(await this.hasChangesFor(m.entity, m.targetId))) {
+      await this._setPending(m.entity, m.targetId, false);
+    }
+  }
+
+  /**
+   * A change queued for a record that was created offline, whose create is still in the queue
+   * (refused, or not yet sent): it is laid into that create instead of being sent. Answers
+   * whether there was such a create.
+   */
+  async foldIntoCreate(m: PendingMutation): Promise<boolean> {
+    if (!m.targetId) return false;
+    const create = await this.findPendingCreate(m.entity as MutationEntity, m.targetId);
+    if (!create) return false;
+    if (m.op === 'delete') {
+      await this.dropLocalRecord(create);
+    } else {
+      const merged = { ...(decodePayload(create) ?? {}), ...(decodePayload(m) ?? {}) };
+      await this.updatePendingPayload(create.id, merged);
+      await this.deleteMutation(m.id);
+    }
+    return true;
+  }
+
+  /** Removes a create, every change queued for its local record, and the record itself. */
+  async dropLocalRecord(create: PendingMutation): Promise<void> {
+    await this.deleteMutation(create.id);
+    if (!create.localId) return;
+    await this._x.execute('DELETE FROM pending_mutations WHERE entity = ? AND targetId = ?', [
+      create.entity,
+      create.localId,
+    ]);
+    await this._x.execute(`DELETE FROM ${tableOf(create.entity)} WHERE id = ?`, [create.localId]);
+  }
+
+  private async _count(where: string): Promise<number> {
+    const rows = await this._x.query(`SELECT COUNT(*) AS count FROM pending_mutations WHERE ${where}`);
+    return asInt(rows[0]?.count);
+  }
+
+  private async _setPending(entity: string, id: string, pending: boolean): Promise<void> {
+    const table = tableOf(entity);
+    const rows = await this._x.query(`SELECT json FROM ${table} WHERE id = ? AND pendingSync = ?`, [
+      id,
+      pending ? 0 : 1,
+    ]);
+    if (!rows.length) return;
+    const json = JSON.stringify({ ...decode(rows[0].json), pendingSync: pending });
+    await this._x.execute(`UPDATE ${table} SET pendingSync = ?, json = ? WHERE id = ?`, [pending ? 1 : 0, json, id]);
+  }
+
+  /**
+   * Moves the cached record of a local id to its server id, in place so that the entry keeps
+   * its position in the day. A copy of the server id already cached (read online meanwhile)
+   * gives way; its content wins unless changes of the record still wait to be sent.
+   */
+  private async _reid(entity: string, localId: string, serverId: string, stillPending: boolean): Promise<void> {
+    const table = tableOf(entity);
+    const local = await this._x.query(`SELECT json FROM ${table} WHERE id = ?`, [localId]);
+    if (!local.length) return;
+    const existing = await this._x.query(`SELECT json FROM ${table} WHERE id = ?`, [serverId]);
+    const base = existing.length && !stillPending ? decode(existing[0].json) : decode(local[0].json);
+    const record = { ...base, id: serverId, pendingSync: stillPending };
+    if (existing.length) await this._x.execute(`DELETE FROM ${table} WHERE id = ?`, [serverId]);
+    await this._x.execute(`UPDATE ${table} SET id = ?, pendingSync = ?, json = ? WHERE id = ?`, [
+      serverId,
+      stillPending ? 1 : 0,
+      JSON.stringify(record),
+      localId,
+    ]);
+    if (table === 'cached_farmers') {
+      await this._x.execute('UPDATE cached_farmers SET code = ? WHERE id = ?', [jsonText(record.code), serverId]);
+    }
+  }
+}
+
+function dayFilter(
+  dateKey: string,
+  milk?: string | null,
+  shift?: string | null,
+): { where: string; params: SqlValue[] } {
+  let where = 'dateKey = ?';
+  const params: SqlValue[] = [dateKey];
+  if (shift != null) {
+    where += ' AND shift = ?';
+    params.push(shift);
+  }
+  if (milk != null) {
+    where += ' AND milk = ?';
+    params.push(milk);
+  }
+  return { where, params };
+}
+
+const systemClock: Pick<Clock, 'nowMs'> = { nowMs: () => Date.now() };
+
+export class LocalDb {
+  private _opening: Promise<void> | null = null;
+  private _db: SqlDatabase | null = null;
+
+  constructor(
+    readonly scope: string | null,
+    private readonly _driver: SqlDriver,
+    private readonly _clock: Pick<Clock, 'nowMs'> = systemClock,
+  ) {}
+
+  get filename(): string {
+    if (this.scope === null || !SCOPE_PATTERN.test(this.scope)) {
+      throw new Error('A valid signed-in account is required for offline data.');
+    }
+    return `tavelo_offline_${this.scope}.db`;
+  }
+
+  /** The per-account name of a preference cache. */
+  cacheKey(name: string): string {
+    return `${name}_${this.scope ?? 'signed-out'}`;
+  }
+
+  /** Opens the file once; every later call waits for that one opening and shares its outcome. */
+  open(): Promise<void> {
+    this._opening ??= this._open();
+    return this._opening;
+  }
+
+  private async _open(): Promise<void> {
+    if (this.scope === null) throw new Error('Sign in before opening offline data.');
+    const name = this.filename;
+    const db = await this._driver.open(name);
+    await fileState(this._driver, name).lock.run(async () => {
+      const version = await db.query('PRAGMA user_version');
+      if (asInt(Object.values(version[0] ?? {})[0]) < 1) {
+        await db.batch(SCHEMA.map((sql) => ({ sql })));
+      }
+    });
+    this._db = db;
+  }
+
+  private async _d(): Promise<SqlDatabase> {
+    await this.open();
+    if (!this._db) throw new Error('LocalDb.open() has not completed yet.');
+    return this._db;
+  }
+
+  private async _run<T>(fn: (tx: LocalDbTx) => Promise<T>): Promise<T> {
+    const db = await this._d();
+    const file = fileState(this._driver, this.filename);
+    return file.lock.run(() => fn(new LocalDbTx(db, file, this._clock)));
+  }
+
+  /** Runs fn under the file's lock inside one transaction: all of its writes or none. */
+  async atomically<T>(fn: (tx: LocalDbTx) => Promise<T>): Promise<T> {
+    const db = await this._d();
+    const file = fileState(this._driver, this.filename);
+    return file.lock.run(() => db.transaction((tx) => fn(new LocalDbTx(tx, file, this._clock))));
+  }
+
+  upsertFarmer(record: Json, opts?: { pendingSync?: boolean }): Promise<void> {
+    return this._run((t) => t.upsertFarmer(record, opts));
+  }
+  cachedFarmers(opts?: { q?: string | null }): Promise<Json[]> {
+    return this._run((t) => t.cachedFarmers(opts));
+  }
+  reidFarmer(localId: string, serverId: string): Promise<void> {
+    return this.atomically((t) => t.reidFarmer(localId, serverId));
+  }
+  upsertCollection(record: Json, dateKey: string, opts?: { pendingSync?: boolean }): Promise<void> {
+    return this._run((t) => t.upsertCollection(record, dateKey, opts));
+  }
+  findCollectionById(id: string): Promise<Json | null> {
+    return this._run((t) => t.findCollectionById(id));
+  }
+  cachedCollections(dateKey: string, milk?: string | null, shift?: string | null): Promise<Json[]> {
+    return this._run((t) => t.cachedCollections(dateKey, milk, shift));
+  }
+  pruneCollections(
+    dateKey: string,
+    keep: Iterable<string>,
+    milk?: string | null,
+    shift?: string | null,
+  ): Promise<void> {
+    return this.atomically((t) => t.pruneCollections(dateKey, keep, milk, shift));
+  }
+  removeCollection(id: string): Promise<void> {
+    return this._run((t) => t.removeCollection(id));
+  }
+  reidCollection(localId: string, serverId: string): Promise<void> {
+    return this.atomically((t) => t.reidCollection(localId, serverId));
+  }
+  enqueue(
+    entity: MutationEntity,
+    op: MutationOp,
+    opts?: { targetId?: string | null; localId?: string | null; clientRowId?: string | null; payload?: Json | null },
+  ): Promise<number> {
+    return this._run((t) => t.enqueue(entity, op, opts));
+  }
+  pendingMutations(): Promise<PendingMutation[]> {
+    return this._run((t) => t.pendingMutations());
+  }
+  failedMutations(): Promise<PendingMutation[]> {
+    return this._run((t) => t.failedMutations());
+  }
+  pendingCount(): Promise<number> {
+    return this._run((t) => t.pendingCount());
+  }
+  failedCount(): Promise<number> {
+    return this._run((t) => t.failedCount());
+  }
+  markFailed(id: number, error: string): Promise<void> {
+    return this._run((t) => t.markFailed(id, error));
+  }
+  markPending(id: number): Promise<void> {
+    return this._run((t) => t.markPending(id));
+  }
+  deleteMutation(id: number): Promise<void> {
+    return this._run((t) => t.deleteMutation(id));
+  }
+  findPendingCreate(entity: MutationEntity, localId: string): Promise<PendingMutation | null> {
+    return this._run((t) => t.findPendingCreate(entity, localId));
+  }
+  updatePendingPayload(id: number, payload: Json): Promise<void> {
+    return this._run((t) => t.updatePendingPayload(id, payload));
+  }
+
+  /**
+   * Throws a queued change away. A discarded create also takes its local record and the
+   * changes queued for it, so nothing is left shown as waiting that will never be sent.
+   */
+  discardMutation(id: number): Promise<void> {
+    return this.atomically(async (t) => {
+      const m = await t.findMutation(id);
+      if (!m) return;
+      if (m.op === 'create') await t.dropLocalRecord(m);
+      else await t.deleteMutation(id);
+    });
+  }
+
+  /**
+   * Takes a queued change for sending: reads it afresh and marks it as being sent, so that
+   * edits made meanwhile are queued after it instead of rewriting what is on its way. When
+   * another sender holds it, waits for that one to finish. Null when the change is gone or
+   * has been refused meanwhile.
+   */
+  async claimMutation(id: number): Promise<PendingMutation | null> {
+    const file = fileState(this._driver, this.filename);
+    for (;;) {
+      const held = file.claims.get(id);
+      if (held) {
+        await held.done;
+        continue;
+      }
+      const got = await this._run(async (t) => {
+        if (file.claims.has(id)) return 'held' as const;
+        const m = await t.findMutation(id);
+        if (!m || m.status === 'failed') return null;
+        let release = () => {};
+        const done = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        file.claims.set(id, { done, release });
+        return m;
+      });
+      if (got !== 'held') return got;
+    }
+  }
+
+  releaseClaim(id: number): void {
+    const file = fileState(this._driver, this.filename);
+    const held = file.claims.get(id);
+    if (!held) return;
+    file.claims.delete(id);
+    held.release();
+  }
+
+  /** Whether the older single-file store still holds queued changes; true when it cannot be read. */
+  async hasLegacyPendingEntries(): Promise<boolean> {
+    let legacy: SqlDatabase | null = null;
+    try {
+      if (!(await this._driver.exists(LEGACY_DB_NAME))) return false;
+      legacy = await this._driver.open(LEGACY_DB_NAME, { readOnly: true });
+      const rows = await legacy.query('SELECT COUNT(*) AS count FROM pending_mutations');
+      return asInt(rows[0]?.count) >= 1;
+    } catch {
+      return true;
+    } finally {
+      await legacy?.close().catch(() => undefined);
+    }
+  }
+}
