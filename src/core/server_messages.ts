@@ -1,0 +1,146 @@
+// Marathi for the backend's English messages: an exact map, then an ordered list of patterns
+// for messages that carry values.
+import { mrDictionary } from './i18n_mr';
+import { serverMrExact } from './server_messages_mr';
+
+export interface ServerMrPattern {
+  readonly re: RegExp;
+  readonly build: (m: RegExpExecArray) => string;
+}
+
+/** Exact English message → Marathi. */
+export const serverMrMessages: ReadonlyMap<string, string> = new Map(Object.entries(serverMrExact));
+
+const uiMr: ReadonlyMap<string, string> = new Map(Object.entries(mrDictionary));
+
+/** A trailing sentence in Marathi when known (UI dictionary first), else as it came; empty stays empty. */
+function trailing(text: string | undefined): string {
+  if (!text) return '';
+  return uiMr.get(text) ?? serverMrLookup(text) ?? text;
+}
+
+function p(re: RegExp, build: (m: RegExpExecArray) => string): ServerMrPattern {
+  return { re, build };
+}
+
+const receivedAmount = (m: RegExpExecArray) => `${m[1]} जमा.`;
+const noActiveChart = (m: RegExpExecArray) => `${m[2]} रोजी ${m[1]} चे दर पत्रक लागू नाही.`;
+
+function buildPatterns(): readonly ServerMrPattern[] {
+  return [
+    p(
+      /^This mobile number is already used by farmer (.+) in this centre\.$/,
+      (m) => `हा मोबाईल नंबर या केंद्रात आधीच उत्पादक ${m[1]} साठी वापरला आहे.`,
+    ),
+    p(/^Mobile repeats line (\d+)\.$/, (m) => `मोबाईल नंबर ओळ ${m[1]} सारखाच आहे.`),
+    p(/^No farmer with code (.+)\.$/, (m) => `कोड ${m[1]} चा उत्पादक नाही.`),
+    p(/^No customer with code (.+)\.$/, (m) => `कोड ${m[1]} चा ग्राहक नाही.`),
+    p(/^Code (.+) already belongs to (.+)$/, (m) => `कोड ${m[1]} आधीच ${m[2]} चा आहे`),
+    p(/^Customer code '(.+)' is already in use\.$/, (m) => `ग्राहक कोड '${m[1]}' आधीच वापरात आहे.`),
+    p(/^Dealer code (.+) is already taken\.$/, (m) => `डीलर कोड ${m[1]} आधीच घेतलेला आहे.`),
+    p(/^Dealer (.+) deleted\.$/, (m) => `डीलर ${m[1]} हटवला.`),
+    p(/^Already exists: (.+)$/, (m) => `आधीच आहे: ${m[1]}`),
+    // Before the next one, which would also match this longer message.
+    p(
+      /^OTP sent to (.+)\. Ask them to read it out to you\.$/,
+      (m) => `${m[1]} वर OTP पाठवला. तो तुम्हाला वाचून सांगायला सांगा.`,
+    ),
+    p(/^OTP sent to (.+)\.$/, (m) => `${m[1]} वर OTP पाठवला.`),
+    p(/^Welcome! Your center code is (.+)\.$/, (m) => `स्वागत आहे! तुमचा केंद्र कोड ${m[1]} आहे.`),
+    p(/^Advance #(\d+) deleted\.$/, (m) => `ऍडव्हान्स #${m[1]} हटवला.`),
+    p(/^Invoice #(\d+) saved\.$/, (m) => `बिल #${m[1]} Save केले.`),
+    p(
+      /^Invoice #(\d+) deleted; its rows are unbilled again\.$/,
+      (m) => `बिल #${m[1]} हटवले; त्यातील नोंदी पुन्हा बिल न झालेल्या झाल्या.`,
+    ),
+    p(
+      /^A bill for this farmer already exists for (.+) - (.+)\. Delete it first\.$/,
+      (m) => `या उत्पादकाचे ${m[1]} - ${m[2]} चे बिल आधीच आहे. आधी ते हटवा.`,
+    ),
+    p(/^Amount must be less than or equal to (.+)$/, (m) => `रक्कम ${m[1]} पेक्षा जास्त नसावी`),
+    p(
+      /^Amount paid cannot be more than the purchase amount \((.+)\)\.$/,
+      (m) => `भरलेली रक्कम खरेदी रकमेपेक्षा (${m[1]}) जास्त असू शकत नाही.`,
+    ),
+    p(/^Paid (.+) to (.+)\.$/, (m) => `${m[2]} यांना ${m[1]} दिले.`),
+    // A received message naming a sender wins over the plain-amount forms below.
+    p(/^Received (.+) from (.+)\.$/, (m) => `${m[2]} यांच्याकडून ${m[1]} जमा.`),
+    p(/^Received ([\d.,]+)\.$/, receivedAmount),
+    p(/^Received ([\d.,]+) against (.+)$/, receivedAmount),
+    p(
+      /^FAT must be between (.+) and (.+) - (.+) is not a reading\.$/,
+      (m) => `FAT ${m[1]} ते ${m[2]} दरम्यान हवा - ${m[3]} हे रीडिंग नाही.`,
+    ),
+    p(
+      /^SNF must be between (.+) and (.+) - (.+) is not a reading\.$/,
+      (m) => `SNF ${m[1]} ते ${m[2]} दरम्यान हवा - ${m[3]} हे रीडिंग नाही.`,
+    ),
+    p(
+      /^CLR must be between (.+) and (.+) - (.+) is not a reading\.$/,
+      (m) => `CLR ${m[1]} ते ${m[2]} दरम्यान हवा - ${m[3]} हे रीडिंग नाही.`,
+    ),
+    p(
+      /^Rate looks wrong: (.+)\. The most that can be entered is (.+)\.$/,
+      (m) => `दर चुकीचा दिसतो: ${m[1]}. जास्तीत जास्त ${m[2]} टाकता येतो.`,
+    ),
+    // Before the next one, which would also match these messages.
+    p(/^No active (.+) rate chart on (.+)\.$/, noActiveChart),
+    p(/^No active (.+) chart on (.+)\.$/, noActiveChart),
+    p(
+      /^There is no (.+) chart in force to adjust\. Import one first\.$/,
+      (m) => `बदलण्यासाठी ${m[1]} चे दर पत्रक लागू नाही. आधी आयात करा.`,
+    ),
+    p(
+      /^FAT (.+) \/ SNF (.+) not found in chart '(.+)'\.$/,
+      (m) => `FAT ${m[1]} / SNF ${m[2]} दर पत्रक '${m[3]}' मध्ये सापडले नाही.`,
+    ),
+    // The value runs to the full stop that ends its sentence (one followed by a blank or the end),
+    // so a figure such as 2.5 stays whole; the rest of the message is translated on its own.
+    p(
+      /^The evening shift can be entered from (.+?)\.(?= |$) ?(.*)$/,
+      (m) => `संध्याकाळचे संकलन ${m[1]} पासून नोंदवता येईल. ${trailing(m[2])}`,
+    ),
+    p(
+      /^Only (.+) left of (.+) in the (.+) batch . you asked for (.+?)\.(?= |$) ?(.*)$/,
+      (m) => `${m[3]} च्या स्टॉकमध्ये ${m[2]} फक्त ${m[1]} शिल्लक आहे — तुम्ही ${m[4]} मागितले. ${trailing(m[5])}`,
+    ),
+    p(/^This sale is (.+)\. Delete the invoice first\.$/, (m) => `ही विक्री ${m[1]}. आधी बिल हटवा.`),
+    p(
+      /^Too many wrong attempts\. Try again in (\d+) minutes, or use Forgot password\.$/,
+      (m) => `खूप वेळा चुकीचा प्रयत्न. ${m[1]} मिनिटांनी पुन्हा प्रयत्न करा, किंवा पासवर्ड विसरलात वापरा.`,
+    ),
+    p(
+      /^Your access is limited to data from (.+) onwards\. Ask the owner to change it\.$/,
+      (m) => `तुम्हाला फक्त ${m[1]} पासूनचा डेटा पाहता येतो. बदलण्यासाठी मालकाला विचारा.`,
+    ),
+    p(
+      /^Row (\d+), column (\w+) reads (.+), which is not a rate\.$/,
+      (m) => `ओळ ${m[1]}, कॉलम ${m[2]} मध्ये ${m[3]} आहे, जो दर नाही.`,
+    ),
+    p(
+      /^That range produces (\d+) cells\. Narrow the FAT or SNF range\.$/,
+      (m) => `या श्रेणीत ${m[1]} दर तयार होतात. FAT किंवा SNF श्रेणी कमी करा.`,
+    ),
+    p(/^Code repeats line (\d+)\.$/, (m) => `कोड ओळ ${m[1]} सारखाच आहे.`),
+    p(/^Same as line (\d+)\.$/, (m) => `ओळ ${m[1]} सारखेच.`),
+  ];
+}
+
+let patterns: readonly ServerMrPattern[] | null = null;
+
+/** The ordered pattern list, built at its first use. */
+export function serverMrPatterns(): readonly ServerMrPattern[] {
+  patterns ??= buildPatterns();
+  return patterns;
+}
+
+/** Marathi of a server message, or null when neither the exact map nor a pattern knows it. */
+export function serverMrLookup(message: string): string | null {
+  const exact = serverMrMessages.get(message);
+  if (exact !== undefined) return exact;
+  for (const { re, build } of serverMrPatterns()) {
+    const m = re.exec(message);
+    if (m) return build(m);
+  }
+  return null;
+}
