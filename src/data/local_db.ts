@@ -408,7 +408,7 @@ export class LocalDbTx {
     if (!local.length) return;
     const existing = await this._x.query(`SELECT json FROM ${table} WHERE id = ?`, [serverId]);
     const base = existing.length && !stillPending ? decode(existing[0].json) : decode(local[0].json);
-    const record = { ...base, id: serverId, pendingSync: stillPending };
+    const record: Json = { ...base, id: serverId, pendingSync: stillPending };
     if (existing.length) await this._x.execute(`DELETE FROM ${table} WHERE id = ?`, [serverId]);
     await this._x.execute(`UPDATE ${table} SET id = ?, pendingSync = ?, json = ? WHERE id = ?`, [
       serverId,
