@@ -1,5 +1,6 @@
 // The backend's REST endpoints, one method each. TaveloApi keeps no state besides its client:
 // it caches nothing, retries nothing and catches nothing.
+import type { ApiCalls, Query } from '../core/api_client';
 import { DateTime } from '../core/date_time';
 import { Profile } from './models/admin';
 import { CollectionDayList, CollectionOptions, Period, Quote } from './models/collections';
@@ -16,15 +17,7 @@ import {
 import { NextShiftInfo, RateCell, RateChartVersion } from './models/rate_charts';
 import { isJsonObject, type Json, textOf } from './models/read';
 
-export type Query = Record<string, string | number | boolean | null | undefined>;
-
-export interface ApiCalls {
-  get(path: string, query?: Query): Promise<unknown>;
-  post(path: string, body?: unknown): Promise<unknown>;
-  put(path: string, body?: unknown): Promise<unknown>;
-  delete(path: string): Promise<unknown>;
-  getBytes(path: string, query?: Query): Promise<Uint8Array>;
-}
+export type { ApiCalls, Query };
 
 /** A workbook picked by the user, to upload as the one part "file". */
 export interface UploadFile {
