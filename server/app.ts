@@ -1,0 +1,204 @@
+// The stand-in backend: one Fastify instance over the data folder's database.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { OtpService } from './auth/otp';
+import { generatePassword, hashPassword } from './auth/passwords';
+import { loadSigningKey, TokenService } from './auth/tokens';
+import { defaultFaults, type ServerContext, type StatusFile, TOKEN_LIFETIME_SECONDS } from './context';
+import { openDatabase } from './db/database';
+import { DomainError } from './domain/domain_error';
+import { HttpError, MSG } from './http';
+import * as account from './routes/account';
+import * as auth from './routes/auth';
+import * as status from './routes/status';
+import * as testControl from './routes/test_control';
+import { isEmpty, seedDemo } from './seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  testMode?: boolean;
+  demoPassword?: string;
+  /** Folder of the built app, served at / with a fallback to its index.html. */
+  staticDir?: string;
+  logger?: boolean;
+  now?: () => number;
+  /** Browser origins allowed to call the API from another address. */
+  corsOrigins?: string[];
+  /** Contents of the public status file; else status.json of the data folder, else an empty one. */
+  statusFile?: StatusFile;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+/** Route modules, each `register(app, ctx)`. */
+const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [auth, account, status];
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** A write of centre data (sign-in and sign-out are not). */
+function isDataWrite(req: FastifyRequest): boolean {
+  const path = req.url.split('?')[0];
+  return WRITE_METHODS.has(req.method) && path.startsWith('/api/') && !path.startsWith('/api/auth/');
+}
+
+function readStatusFile(dataDir: string): StatusFile {
+  const file = join(dataDir, 'status.json');
+  if (existsSync(file)) {
+    const v = JSON.parse(readFileSync(file, 'utf8'));
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as StatusFile;
+    throw new Error(`${file} must hold a JSON object.`);
+  }
+  return status.defaultStatusFile();
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const testMode = options.testMode === true;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(dataDir);
+  const faults = defaultFaults();
+  const tokens = new TokenService(loadSigningKey(dataDir), now);
+  const otp = new OtpService(
+    () => db,
+    now,
+    testMode
+      ? (m) => otp.outbox.push(m)
+      : (m) => console.log(`[one-time password] ${m.purpose} for ${m.mobile}: ${m.code} (valid 5 minutes)`),
+  );
+  const configuredStatusFile = options.statusFile ?? readStatusFile(dataDir);
+
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    testMode,
+    now,
+    tokens,
+    otp,
+    faults,
+    tokenLifetime: () => faults.tokenLifetimeSeconds ?? TOKEN_LIFETIME_SECONDS,
+    statusFile: structuredClone(configuredStatusFile),
+    configuredStatusFile,
+    seed: { seeded: false, generatedPassword: null, orgId: null, passwordHash: null },
+    resetHooks: [],
+  };
+
+  if (isEmpty(db)) {
+    const password = options.demoPassword || generatePassword();
+    const passwordHash = await hashPassword(password);
+    ctx.seed.orgId = seedDemo(db, { passwordHash, now: now() });
+    ctx.seed.seeded = true;
+    ctx.seed.generatedPassword = options.demoPassword ? null : password;
+    ctx.seed.passwordHash = passwordHash;
+  } else if (testMode) {
+    const owner = db
+      .prepare('SELECT password_hash, org_id FROM users WHERE is_owner = 1 ORDER BY created_at LIMIT 1')
+      .get() as { password_hash: string; org_id: string } | undefined;
+    ctx.seed.passwordHash = owner?.password_hash ?? null;
+    ctx.seed.orgId = owner?.org_id ?? null;
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  app.decorate('tavelo', ctx);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => db.close());
+
+  // JSON bodies; an empty body reads as null (sign-out posts none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, MSG.unreadable), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-App'],
+    exposedHeaders: ['x-renewed-token'],
+    maxAge: 600,
+  });
+
+  if (testMode) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+      if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
+      if (faults.maintenance.on && isDataWrite(req)) {
+        return reply.code(503).send({ message: faults.maintenance.message || MSG.maintenance });
+      }
+    });
+  }
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ ...err.extra, message: err.message });
+    if (err instanceof DomainError) return reply.code(err.status).send({ message: err.message });
+    const code = (err as { statusCode?: number }).statusCode;
+    if (typeof code === 'number' && code >= 400 && code < 500)
+      return reply.code(code).send({ message: MSG.unreadable });
+    req.log.error(err);
+    return reply.code(500).send({ message: MSG.serverError });
+  });
+
+  // Renewed token: on an authenticated answer other than 401, when less than half of the token's life is left.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const a = req.auth;
+    if (a && reply.statusCode !== 401) {
+      const nowS = now() / 1000;
+      const half = (a.exp - a.iat) / 2;
+      if (faults.forceRenew || a.exp - nowS < half) {
+        const renewed = await tokens.sign({ org: a.orgId, nameid: a.userId, sid: a.sessionId }, ctx.tokenLifetime());
+        reply.header('x-renewed-token', renewed);
+      }
+    }
+    if (testMode && faults.dropAfterWrite > 0 && isDataWrite(req) && reply.statusCode < 400) {
+      faults.dropAfterWrite--;
+      // The write is saved; its answer never arrives.
+      req.raw.socket?.destroy();
+    }
+    return payload;
+  });
+
+  for (const m of ROUTES) m.register(app, ctx);
+  if (testMode) testControl.register(app, ctx);
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders: (res) => {
+        res.header('Cross-Origin-Opener-Policy', 'same-origin');
+        res.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/__test/');
+    if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MSG.notFound });
+  });
+
+  return app;
+}

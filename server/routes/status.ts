@@ -1,0 +1,70 @@
+// The server status feed (platform notices) and the public status file.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext, StatusFile } from '../context';
+import { MSG, queryText } from '../http';
+
+const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export const STATUS_FILE_PATH = '/status.json';
+
+export function defaultStatusFile(): StatusFile {
+  return { servers: { owner: [] }, maintenance: [] };
+}
+
+interface Notice {
+  id: string;
+  kind: string;
+  title: string;
+  message: string;
+  until: string;
+  updatedAt: string;
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/status', async (req) => {
+    const dairy = queryText(req, 'dairy');
+    const org = dairy && GUID.test(dairy) ? dairy.toLowerCase() : null;
+    const nowIso = new Date(ctx.now()).toISOString();
+    const notices: Notice[] = [];
+    const m = ctx.faults.maintenance;
+    if (m.on) {
+      notices.push({
+        id: 'maintenance',
+        kind: 'maintenance',
+        title: m.title,
+        message: m.message || MSG.maintenance,
+        until: m.until ?? new Date(ctx.now() + 3600_000).toISOString(),
+        updatedAt: m.until ?? '',
+      });
+    }
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, kind, title, message, until, updated_at FROM platform_notices
+          WHERE until > ? AND (org_id IS NULL OR org_id = ?) ORDER BY until`,
+      )
+      .all(nowIso, org) as {
+      id: string;
+      kind: string;
+      title: string;
+      message: string;
+      until: string;
+      updated_at: string;
+    }[];
+    for (const r of rows) {
+      notices.push({
+        id: r.id,
+        kind: r.kind,
+        title: r.title,
+        message: r.message,
+        until: r.until,
+        updatedAt: r.updated_at,
+      });
+    }
+    return { notices };
+  });
+
+  app.get(STATUS_FILE_PATH, async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return ctx.statusFile;
+  });
+}
