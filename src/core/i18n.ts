@@ -1,21 +1,118 @@
-// Placeholder until the translation module lands: English only.
+// The interface language and the translation of texts and printable documents.
+// Texts are written in English where they are used and turned into Marathi when shown.
+import type { Preferences } from '../platform/types';
+import { mrDictionary } from './i18n_mr';
 import { Observable } from './observable';
+import { serverMrLookup } from './server_messages';
 
+/** The chosen language code; null until one is chosen. Only "mr" switches anything on. */
 export const appLang = new Observable<string | null>(null);
+
+export const LANG_PREF_KEY = 'app_lang';
+
+const dictionary: ReadonlyMap<string, string> = new Map(Object.entries(mrDictionary));
+
+let boundPrefs: Preferences | null = null;
 
 export function isMarathi(): boolean {
   return appLang.value === 'mr';
 }
 
-export function tr(text: string, params: Record<string, unknown> = {}): string {
+/** Binds the preferences store that setLang writes to (loadLang binds it too). */
+export function bindLanguagePreferences(prefs: Preferences | null): void {
+  boundPrefs = prefs;
+}
+
+/**
+ * Reads the stored language into appLang (null when none is stored or it cannot be read)
+ * and binds the store for setLang. Run once at start-up, before the first view is built.
+ */
+export async function loadLang(prefs: Preferences): Promise<void> {
+  boundPrefs = prefs;
+  let code: string | null = null;
+  try {
+    code = await prefs.get(LANG_PREF_KEY);
+  } catch {
+    code = null;
+  }
+  appLang.value = code;
+}
+
+/**
+ * Sets appLang at once, so listeners rebuild in the new language, then stores the code.
+ * A failed write leaves the language in force for this run only.
+ */
+export async function setLang(code: string, prefs: Preferences | null = boundPrefs): Promise<void> {
+  appLang.value = code;
+  if (!prefs) return;
+  try {
+    await prefs.set(LANG_PREF_KEY, code);
+  } catch {
+    // Kept for this run; the next start asks again or uses the older choice.
+  }
+}
+
+/** Display name of a language code. */
+export function langName(code: string | null | undefined): string {
+  return code === 'mr' ? 'मराठी' : 'English';
+}
+
+/**
+ * The text in the current language with its "{name}" placeholders filled, in the map's order,
+ * after translation (so the Marathi text decides where each value lands).
+ */
+export function tr(text: string, params: Readonly<Record<string, unknown>> = {}): string {
   let out = text;
-  for (const [k, v] of Object.entries(params)) out = out.split(`{${k}}`).join(v === undefined ? 'null' : String(v));
+  if (isMarathi()) out = dictionary.get(text) ?? serverMrLookup(text) ?? text;
+  for (const key in params) {
+    if (!Object.hasOwn(params, key)) continue;
+    const holder = `{${key}}`;
+    if (!out.includes(holder)) continue;
+    const v = params[key];
+    out = out.split(holder).join(v === undefined || v === null ? 'null' : String(v));
+  }
   return out;
 }
 
+/** The record's name in the current language, falling back to the other one. */
 export function localName(name: string | null | undefined, nameEn: string | null | undefined): string {
   const mr = (name ?? '').trim();
   const en = (nameEn ?? '').trim();
   if (isMarathi()) return mr || en;
   return en || mr;
+}
+
+const TEXT_NODE = />([^<>]+)</g;
+const LABEL_AND_FIGURE = /^(.+?)\s+(\d.*)$/;
+
+function translateNode(match: string, raw: string): string {
+  const t = raw.trim();
+  if (!t) return match;
+  let out = dictionary.get(t);
+  if (out === undefined) {
+    if (t.endsWith(':')) {
+      const label = dictionary.get(t.slice(0, -1).trim());
+      if (label !== undefined) out = `${label}:`;
+    }
+    if (out === undefined) {
+      const m = LABEL_AND_FIGURE.exec(t);
+      if (m) {
+        const label = dictionary.get(m[1].trim());
+        if (label !== undefined) out = `${label} ${m[2].split(' to ').join(' ते ')}`;
+      }
+    }
+    if (out === undefined) return match;
+  }
+  // Replace t where it sits in raw, so the blanks around the node survive.
+  const at = raw.indexOf(t);
+  return `>${raw.slice(0, at)}${out}${raw.slice(at + t.length)}<`;
+}
+
+/**
+ * A printable document with its text nodes translated (in Marathi only): a node that is a key,
+ * a key followed by ":", or a key followed by a figure ("Period 01/04/2024 to 15/04/2024").
+ */
+export function trHtml(html: string): string {
+  if (!isMarathi()) return html;
+  return html.replace(TEXT_NODE, translateNode);
 }
