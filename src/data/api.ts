@@ -2,6 +2,7 @@
 // it caches nothing, retries nothing and catches nothing.
 import type { ApiCalls, Query } from '../core/api_client';
 import { DateTime } from '../core/date_time';
+import { ymd } from '../core/format';
 import { Profile } from './models/admin';
 import { CollectionDayList, CollectionOptions, Period, Quote } from './models/collections';
 import { ActiveFarmer, Farmer, FarmerOptions } from './models/farmers';
@@ -38,16 +39,6 @@ export interface BonusQuery {
 /** One id or farmer code as a single path segment. */
 export function seg(id: string): string {
   return encodeURIComponent(id);
-}
-
-function p2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd" from the date's own fields, without conversion to local time. */
-function ymd(d: DateTime): string {
-  const y = d.year < 0 ? `-${String(-d.year).padStart(4, '0')}` : String(d.year).padStart(4, '0');
-  return `${y}-${p2(d.month)}-${p2(d.day)}`;
 }
 
 function ymdOrNull(d: DateTime | null | undefined): string | null {

@@ -1,22 +1,11 @@
 // Records of milk collection replies, and the billing period shared by every feature.
 import { DateTime } from '../../core/date_time';
-import { appLang, localName } from '../../core/i18n';
+import { dateRange } from '../../core/format';
+import { localName } from '../../core/i18n';
 import { date, type Fields, flag, type Json, nested, num, optNum, optText, records, text, texts, whole } from './read';
 
 function now(): DateTime {
   return DateTime.fromMs(Date.now());
-}
-
-function dmyOwn(d: DateTime | null): string {
-  if (!d) return '-';
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${p2(d.day)}/${p2(d.month)}/${String(d.year).padStart(4, '0')}`;
-}
-
-/** Both dates as dd/MM/yyyy from their own fields, joined by the language's word. */
-function rangeLabel(from: DateTime | null, to: DateTime | null): string {
-  const word = appLang.value === 'mr' ? 'ते' : 'To';
-  return `${dmyOwn(from)} ${word} ${dmyOwn(to)}`;
 }
 
 export class CollectionRow {
@@ -178,7 +167,7 @@ export class Period {
   }
 
   get displayLabel(): string {
-    return rangeLabel(this.start, this.end);
+    return dateRange(this.start, this.end);
   }
 
   equals(other: unknown): boolean {
