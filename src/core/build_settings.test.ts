@@ -6,7 +6,7 @@ describe('resolveBuildSettings', () => {
     expect(resolveBuildSettings({})).toEqual({
       defaultServer: 'http://127.0.0.1:5000',
       fallbackServer: 'http://127.0.0.1:5000',
-      statusFileUrl: 'http://127.0.0.1:5000/public-status.json',
+      statusFileUrl: 'http://127.0.0.1:5000/status.json',
       allowedServerHosts: ['127.0.0.1:5000'],
     });
   });
@@ -14,7 +14,7 @@ describe('resolveBuildSettings', () => {
   it("uses the page's origin as the default server when none is set", () => {
     const s = resolveBuildSettings({}, 'https://dairy.example.org');
     expect(s.defaultServer).toBe('https://dairy.example.org');
-    expect(s.statusFileUrl).toBe('https://dairy.example.org/public-status.json');
+    expect(s.statusFileUrl).toBe('https://dairy.example.org/status.json');
   });
 
   it('takes the settings, drops trailing slashes and adds the configured hosts to the allow-list', () => {

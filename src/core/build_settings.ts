@@ -2,7 +2,7 @@
 //
 //   VITE_DEFAULT_SERVER        first server of every switch; the client's address at start
 //   VITE_FALLBACK_SERVER       last server of every switch           (default http://127.0.0.1:5000)
-//   VITE_STATUS_FILE_URL       public status file                    (default <default server>/public-status.json)
+//   VITE_STATUS_FILE_URL       public status file                    (default <default server>/status.json)
 //   VITE_ALLOWED_SERVER_HOSTS  further hosts, comma separated, that the status file may name as servers
 //
 // Without VITE_DEFAULT_SERVER the browser build talks to the origin that served the page (the
@@ -29,7 +29,7 @@ export class BuildSettingsError extends Error {
 }
 
 export const DEFAULT_FALLBACK_SERVER = 'http://127.0.0.1:5000';
-export const STATUS_FILE_PATH = '/public-status.json';
+export const STATUS_FILE_PATH = '/status.json';
 
 export type BuildEnv = Record<string, string | boolean | undefined>;
 
