@@ -611,6 +611,11 @@ export class LocalDb {
     }
   }
 
+  /** The server id of a record created offline and already replayed in this run; else the id itself. */
+  resolveId(id: string): string {
+    return fileState(this._driver, this.filename).rekeyed.get(id) ?? id;
+  }
+
   releaseClaim(id: number): void {
     const file = fileState(this._driver, this.filename);
     const held = file.claims.get(id);

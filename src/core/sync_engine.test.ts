@@ -1,0 +1,383 @@
+import { describe, expect, it } from 'vitest';
+import { type Json, LocalDb } from '../data/local_db';
+import { FakeConnectivity } from '../platform/fakes';
+import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
+import { ApiException } from './api_exception';
+import {
+  type SyncApi,
+  SyncAuthBlocked,
+  SyncEngine,
+  SyncHasFailures,
+  SyncIdle,
+  SyncInProgress,
+  SyncOffline,
+  type SyncStatus,
+  SyncSuccess,
+} from './sync_engine';
+
+const SCOPE = '0a1b2c3d-0000-4000-8000-000000000001_0a1b2c3d-0000-4000-8000-0000000000aa';
+const DAY = '2025-04-01';
+
+type Handler = (method: string, args: unknown[]) => unknown;
+
+/** Records each request as "method arg…" and answers through the handler (default: an id). */
+class FakeApi {
+  calls: string[] = [];
+  handler: Handler = () => ({ id: `S${this.calls.length}` });
+
+  private call(method: string, ...args: unknown[]): Promise<never> {
+    this.calls.push([method, ...args.map((a) => (typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
+    return Promise.resolve().then(() => this.handler(method, args) as never);
+  }
+  readonly api: SyncApi = {
+    addCollection: (b) => this.call('addCollection', b),
+    updateCollection: (id, b) => this.call('updateCollection', id, b),
+    deleteCollection: (id) => this.call('deleteCollection', id),
+    createFarmer: (b) => this.call('createFarmer', b),
+    updateFarmer: (id, b) => this.call('updateFarmer', id, b),
+    setFarmerStatus: (id, a) => this.call('setFarmerStatus', id, a),
+  };
+}
+
+const refused = (status: number, message: string, body: Json | null = null) =>
+  new ApiException(message, { statusCode: status, body: body ?? { message } });
+const unreachable = () => new ApiException('Cannot reach the server.', { isNetwork: true });
+const ended = () => new ApiException('Your session has ended. Please sign in again.', { isAuth: true });
+
+function describeState(s: SyncStatus): string {
+  if (s instanceof SyncInProgress) return `${s.done}/${s.total}`;
+  if (s instanceof SyncHasFailures) return `failures ${s.count}`;
+  return s.kind;
+}
+
+function setup() {
+  const db = new LocalDb(SCOPE, new NodeSqlDriver(MEMORY), { nowMs: () => Date.now() });
+  const fake = new FakeApi();
+  const client = { accountScope: SCOPE as string | null, onAnswer: null as (() => void) | null };
+  const connectivity = new FakeConnectivity(['wifi']);
+  const states: string[] = [];
+  let engine: SyncEngine | null = null;
+  const start = async () => {
+    engine = new SyncEngine(fake.api, db, client, connectivity);
+    engine.listen((s) => states.push(describeState(s)));
+    await engine.whenSettled();
+    return engine;
+  };
+  const offlineEntry = async (n: number, payload: Json = { farmerCode: String(n), quantity: n }) => {
+    const localId = `local:u${n}`;
+    await db.atomically(async (t) => {
+      await t.upsertCollection({ id: localId, date: DAY, code: String(n), quantity: n }, DAY, { pendingSync: true });
+      await t.enqueue('collection', 'create', {
+        localId,
+        clientRowId: `u${n}`,
+        payload: { ...payload, clientRowId: `u${n}` },
+      });
+    });
+    return localId;
+  };
+  const queue = async () => (await db.pendingMutations()).map((m) => `${m.entity}/${m.op} ${m.targetId ?? m.localId}`);
+  return { db, fake, client, connectivity, states, start, offlineEntry, queue, engine: () => engine! };
+}
+
+describe('SyncEngine replay', () => {
+  it('replays the queue in order, re-keys local rows and ends in success', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    await t.db.enqueue('collection', 'update', { targetId: 'S0', payload: { quantity: 2 } });
+    const engine = await t.start();
+    expect(t.fake.calls).toEqual([
+      'addCollection {"farmerCode":"1","quantity":1,"clientRowId":"u1"}',
+      'updateCollection S0 {"quantity":2}',
+    ]);
+    expect(t.states).toEqual(['0/2', '1/2', '2/2', 'success']);
+    expect(engine.status).toBe(SyncSuccess.instance);
+    expect(await t.queue()).toEqual([]);
+    expect((await t.db.cachedCollections(DAY)).map((r) => [r.id, r.pendingSync])).toEqual([['S1', false]]);
+  });
+
+  it('marks a refusal failed and goes on; counts every failed change in the store', async () => {
+    const t = setup();
+    const old = await t.db.enqueue('farmer', 'update', { targetId: 'F9', payload: {} });
+    await t.db.markFailed(old, 'Earlier');
+    await t.offlineEntry(1);
+    await t.offlineEntry(2);
+    t.fake.handler = (_m, [body]) => {
+      if ((body as Json).quantity === 1) throw refused(400, 'Quantity must be more than zero.');
+      return { id: 'S2' };
+    };
+    await t.start();
+    expect(t.states).toEqual(['0/2', '1/2', '2/2', 'failures 2']);
+    const failed = await t.db.failedMutations();
+    expect(failed.map((m) => [m.localId ?? m.targetId, m.attempts, m.lastError])).toEqual([
+      ['F9', 1, 'Earlier'],
+      ['local:u1', 1, 'Quantity must be more than zero.'],
+    ]);
+    expect((await t.db.findCollectionById('local:u1'))?.pendingSync).toBe(true);
+  });
+
+  it.each([
+    ['collection', 409, { message: 'Already exists: 1', existingId: 'S77' }, 'done'],
+    ['farmer', 409, { message: 'Already exists: Ram', existingId: 'S77' }, 'done'],
+    ['collection', 409, { message: 'Already exists: 1, 01/04/2025 Morning' }, 'failed'],
+    ['collection', 422, { message: 'Nope', existingId: 'S77' }, 'failed'],
+  ])('a %s create answered %s %j is %s', async (entity, status, body, expected) => {
+    const t = setup();
+    const localId = 'local:u1';
+    await t.db.atomically(async (tx) => {
+      if (entity === 'farmer') await tx.upsertFarmer({ id: localId, code: '5' }, { pendingSync: true });
+      else await tx.upsertCollection({ id: localId }, DAY, { pendingSync: true });
+      await tx.enqueue(entity as 'farmer', 'create', { localId, clientRowId: 'u1', payload: { clientRowId: 'u1' } });
+    });
+    t.fake.handler = () => {
+      throw refused(status, String(body.message), body);
+    };
+    await t.start();
+    const cachedIds =
+      entity === 'farmer'
+        ? (await t.db.cachedFarmers()).map((f) => f.id)
+        : (await t.db.cachedCollections(DAY)).map((r) => r.id);
+    if (expected === 'done') {
+      expect(await t.db.pendingCount()).toBe(0);
+      expect(await t.db.failedCount()).toBe(0);
+      expect(cachedIds).toEqual(['S77']);
+    } else {
+      expect((await t.db.failedMutations())[0].lastError).toBe(body.message);
+      expect(cachedIds).toEqual([localId]);
+    }
+  });
+
+  it('counts a delete answered 404 as done, but not an update', async () => {
+    const t = setup();
+    await t.db.enqueue('collection', 'delete', { targetId: 'S1' });
+    await t.db.enqueue('collection', 'update', { targetId: 'S1', payload: { quantity: 1 } });
+    t.fake.handler = () => {
+      throw refused(404, 'No such entry.');
+    };
+    await t.start();
+    expect((await t.db.failedMutations()).map((m) => m.op)).toEqual(['update']);
+  });
+
+  it('a retried change refused again is failed once more with the new message', async () => {
+    const t = setup();
+    const id = await t.db.enqueue('farmer', 'setStatus', { targetId: 'F1', payload: { isActive: false } });
+    t.fake.handler = () => {
+      throw refused(400, 'First');
+    };
+    const engine = await t.start();
+    t.fake.handler = () => {
+      throw refused(400, 'Second');
+    };
+    await engine.retry(id);
+    await engine.whenSettled();
+    const [m] = await t.db.failedMutations();
+    expect([m.attempts, m.lastError]).toEqual([2, 'Second']);
+    expect(t.fake.calls).toEqual(['setFarmerStatus F1 false', 'setFarmerStatus F1 false']);
+    t.fake.handler = () => 'Updated';
+    await engine.retry(id);
+    await engine.whenSettled();
+    expect(await t.db.failedCount()).toBe(0);
+    expect(engine.status).toBe(SyncSuccess.instance);
+  });
+
+  it('drops a change of an unknown kind without sending, and fails one that lacks what it needs', async () => {
+    const t = setup();
+    await t.db.enqueue('farmer', 'delete', { targetId: 'F1' });
+    await t.db.enqueue('farmer', 'setStatus', { targetId: 'F1', payload: { isActive: 'no' } });
+    await t.db.enqueue('collection', 'update', { targetId: 'S1' });
+    await t.start();
+    expect(t.fake.calls).toEqual([]);
+    expect((await t.db.failedMutations()).map((m) => [m.op, m.lastError])).toEqual([
+      ['setStatus', 'The queued change is incomplete.'],
+      ['update', 'The queued change is incomplete.'],
+    ]);
+  });
+});
+
+describe('SyncEngine and records made offline', () => {
+  it('never sends a local id: a change of a refused create is laid into it, an unknown one fails', async () => {
+    const t = setup();
+    const local = await t.offlineEntry(1);
+    await t.db.enqueue('collection', 'update', { targetId: local, payload: { quantity: 9 } });
+    await t.db.enqueue('collection', 'update', { targetId: 'local:gone', payload: { quantity: 3 } });
+    t.fake.handler = () => {
+      throw refused(400, 'No farmer with code 1.');
+    };
+    await t.start();
+    expect(t.fake.calls).toHaveLength(1);
+    const failed = await t.db.failedMutations();
+    expect(failed.map((m) => [m.op, m.lastError])).toEqual([
+      ['create', 'No farmer with code 1.'],
+      ['update', 'No such entry.'],
+    ]);
+    expect(JSON.parse(failed[0].payload!).quantity).toBe(9);
+  });
+
+  it('a delete queued for a local record whose create waits drops both and the record', async () => {
+    const t = setup();
+    const local = await t.offlineEntry(1);
+    const create = (await t.db.pendingMutations())[0].id;
+    await t.db.markFailed(create, 'Refused');
+    await t.db.enqueue('collection', 'delete', { targetId: local });
+    await t.start();
+    expect(t.fake.calls).toEqual([]);
+    expect(await t.db.cachedCollections(DAY)).toEqual([]);
+    expect(await t.db.failedCount()).toBe(0);
+  });
+
+  it('sends a change queued while its create is on the way for the server id, in the same run', async () => {
+    const t = setup();
+    const local = await t.offlineEntry(1);
+    let release = () => {};
+    t.fake.handler = (method) => {
+      if (method !== 'addCollection') return {};
+      return new Promise((resolve) => {
+        release = () => resolve({ id: 'S1' });
+      });
+    };
+    const engine = new SyncEngine(t.fake.api, t.db, t.client, t.connectivity);
+    await new Promise((r) => setTimeout(r, 20));
+    // What the repositories do for an edit and a delete while the create is being sent.
+    await t.db.atomically(async (tx) => {
+      const create = (await tx.findPendingCreate('collection', local))!;
+      expect(tx.isSending(create.id)).toBe(true);
+      await tx.enqueue('collection', 'update', { targetId: local, payload: { quantity: 4 } });
+      await tx.enqueue('collection', 'delete', { targetId: local });
+    });
+    engine._onOnlineSignal();
+    release();
+    await engine.whenSettled();
+    expect(t.fake.calls.slice(1)).toEqual(['updateCollection S1 {"quantity":4}', 'deleteCollection S1']);
+    expect(await t.db.pendingCount()).toBe(0);
+  });
+});
+
+describe('SyncEngine state', () => {
+  it('shows refused changes at start-up and after an offline spell when nothing else waits', async () => {
+    const t = setup();
+    const id = await t.db.enqueue('farmer', 'update', { targetId: 'F1', payload: {} });
+    await t.db.markFailed(id, 'No');
+    const engine = await t.start();
+    expect(t.states).toEqual(['failures 1']);
+    engine.markOffline();
+    t.connectivity.push(['wifi']);
+    await engine.whenSettled();
+    engine._onOnlineSignal();
+    await engine.whenSettled();
+    expect(t.states).toEqual(['failures 1', 'offline', 'failures 1']);
+  });
+
+  it('an empty queue turns the offline strip to idle and leaves other states', async () => {
+    const t = setup();
+    const engine = await t.start();
+    engine._onOnlineSignal();
+    await engine.whenSettled();
+    expect(engine.status).toBe(SyncIdle.instance);
+    engine.markOffline();
+    engine.markOffline();
+    engine._onOnlineSignal();
+    await engine.whenSettled();
+    expect(t.states).toEqual(['offline', 'idle']);
+  });
+
+  it('publishes offline when the device has no connection, and replays when it returns', async () => {
+    const t = setup();
+    t.connectivity.current = ['none'];
+    await t.offlineEntry(1);
+    const engine = await t.start();
+    expect(engine.status).toBe(SyncOffline.instance);
+    expect(t.fake.calls).toEqual([]);
+    t.connectivity.current = ['mobile'];
+    t.connectivity.push(['mobile']);
+    await engine.whenSettled();
+    expect(t.states).toEqual(['offline', '0/1', '1/1', 'success']);
+  });
+
+  it('stops at a lost connection or an ended sign-in and leaves the rest pending', async () => {
+    for (const [error, state] of [
+      [unreachable, SyncOffline.instance],
+      [ended, SyncAuthBlocked.instance],
+    ] as const) {
+      const t = setup();
+      await t.offlineEntry(1);
+      await t.offlineEntry(2);
+      t.fake.handler = () => {
+        throw error();
+      };
+      const engine = await t.start();
+      expect(engine.status).toBe(state);
+      expect(t.fake.calls).toHaveLength(1);
+      expect(await t.db.pendingCount()).toBe(2);
+      expect(await t.db.failedCount()).toBe(0);
+    }
+  });
+
+  it('markOffline during a replay changes nothing; a report of no connection shows offline', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    await t.offlineEntry(2);
+    const engine = new SyncEngine(t.fake.api, t.db, t.client, t.connectivity);
+    engine.listen((s) => t.states.push(describeState(s)));
+    t.fake.handler = () => {
+      if (t.fake.calls.length === 1) {
+        engine.markOffline();
+        t.connectivity.push(['none']);
+      }
+      return { id: `S${t.fake.calls.length}` };
+    };
+    await engine.whenSettled();
+    expect(t.states).toEqual(['0/2', 'offline', '1/2', '2/2', 'success']);
+  });
+
+  it('after a sign-out during a replay, the old engine sends and publishes nothing more', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    await t.offlineEntry(2);
+    t.fake.handler = () => {
+      t.client.accountScope = null;
+      throw ended();
+    };
+    const engine = await t.start();
+    expect(t.states).toEqual(['0/2']);
+    expect(await t.db.pendingCount()).toBe(2);
+    engine.markOffline();
+    engine.dispose();
+    t.connectivity.push(['mobile']);
+    expect(t.client.onAnswer).toBeNull();
+    expect(t.connectivity.listenerCount).toBe(0);
+    expect(t.fake.calls).toHaveLength(1);
+  });
+
+  it('discarding a failed create removes its record and updates the count', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    await t.offlineEntry(2);
+    t.fake.handler = () => {
+      throw refused(400, 'No');
+    };
+    const engine = await t.start();
+    expect(engine.status).toEqual(new SyncHasFailures(2));
+    const [a, b] = await t.db.failedMutations();
+    await engine.discard(a.id);
+    expect(describeState(engine.status)).toBe('failures 1');
+    expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['local:u2']);
+    await engine.discard(b.id);
+    expect(engine.status).toBe(SyncIdle.instance);
+    expect(await t.db.cachedCollections(DAY)).toEqual([]);
+  });
+
+  it('hands its answer callback to the client, and a replay asked for meanwhile runs once it ends', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    t.fake.handler = async () => {
+      if (t.fake.calls.length === 1) {
+        await t.offlineEntry(2);
+        t.client.onAnswer?.();
+      }
+      return { id: `S${t.fake.calls.length}` };
+    };
+    const engine = await t.start();
+    expect(t.fake.calls).toHaveLength(2);
+    expect(t.states).toEqual(['0/1', '1/1', 'success', '0/1', '1/1', 'success']);
+    expect(engine.status).toBe(SyncSuccess.instance);
+  });
+});
