@@ -593,7 +593,16 @@ describe('requests', () => {
 
   it('escapes ids in paths', () => {
     expect(seg('a/b?c#d %')).toBe('a%2Fb%3Fc%23d%20%25');
-    expect(seg('..')).toBe('..');
+    expect(seg('...')).toBe('...');
+    for (const bad of ['', '.', '..']) expect(() => seg(bad)).toThrow(TypeError);
+  });
+
+  it('sends nothing for an id that would name another route', async () => {
+    const rec = new Recorder();
+    const api = new TaveloApi(rec);
+    await expect(api.deleteUser('..')).rejects.toThrow(TypeError);
+    await expect(api.advanceDetail('')).rejects.toThrow(TypeError);
+    expect(rec.calls).toEqual([]);
   });
 
   it('sends absent body values as null, however deep', async () => {

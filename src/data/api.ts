@@ -36,8 +36,12 @@ export interface BonusQuery {
   deductBalance: boolean;
 }
 
-/** One id or farmer code as a single path segment. */
+/**
+ * One id or farmer code as a single path segment. An empty or dot id would name another
+ * route (URLs resolve "." and ".." even when escaped), so it is refused.
+ */
 export function seg(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`Not a usable id: "${id}"`);
   return encodeURIComponent(id);
 }
 
@@ -146,58 +150,58 @@ export class TaveloApi {
   }
 
   /** A GET of a report path with its query; the raw reply. */
-  reportRows(path: string, query?: Query): Promise<unknown> {
+  async reportRows(path: string, query?: Query): Promise<unknown> {
     return this._get(path, query);
   }
 
   // ---------------------------------------------------------------------------
   // Collections.
 
-  collections(date: DateTime, shift?: string | null, milk?: string | null): Promise<CollectionDayList> {
+  async collections(date: DateTime, shift?: string | null, milk?: string | null): Promise<CollectionDayList> {
     return this._record(this._get('/api/v1/collections', { date: ymd(date), shift, milk }), CollectionDayList.fromJson);
   }
 
-  addCollection(body: Json): Promise<Json> {
+  async addCollection(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/collections', body));
   }
 
-  updateCollection(id: string, body: Json): Promise<unknown> {
+  async updateCollection(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/collections/${seg(id)}`, body);
   }
 
-  deleteCollection(id: string): Promise<unknown> {
+  async deleteCollection(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/collections/${seg(id)}`);
   }
 
-  deleteCollections(ids: readonly string[]): Promise<Json> {
+  async deleteCollections(ids: readonly string[]): Promise<Json> {
     return this._map(this._post('/api/v1/collections/delete', { ids }));
   }
 
-  quoteCollection(body: Json): Promise<Quote> {
+  async quoteCollection(body: Json): Promise<Quote> {
     return this._record(this._post('/api/v1/collections/quote', body), Quote.fromJson);
   }
 
-  collectionOptions(): Promise<CollectionOptions> {
+  async collectionOptions(): Promise<CollectionOptions> {
     return this._record(this._get('/api/v1/collections/options'), CollectionOptions.fromJson);
   }
 
-  activeFarmers(): Promise<ActiveFarmer[]> {
+  async activeFarmers(): Promise<ActiveFarmer[]> {
     return this._records(this._get('/api/v1/collections/farmers'), ActiveFarmer.fromJson);
   }
 
-  collectionPeriods(): Promise<Period[]> {
+  async collectionPeriods(): Promise<Period[]> {
     return this._records(this._get('/api/v1/collections/periods', { count: 12 }), Period.fromJson);
   }
 
-  collectionGrid(farmerCode: string, start: DateTime, end: DateTime): Promise<Json> {
+  async collectionGrid(farmerCode: string, start: DateTime, end: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/collections/grid', { farmerCode, start: ymd(start), end: ymd(end) }));
   }
 
-  adjustCollections(farmerCode: string, cells: readonly Json[]): Promise<Json> {
+  async adjustCollections(farmerCode: string, cells: readonly Json[]): Promise<Json> {
     return this._map(this._post('/api/v1/collections/adjust', { farmerCode, cells }));
   }
 
-  collectionsFarmerSummary(
+  async collectionsFarmerSummary(
     from: DateTime,
     to: DateTime,
     milk: string | null,
@@ -209,11 +213,16 @@ export class TaveloApi {
     );
   }
 
-  collectionsCenterSummary(from: DateTime, to: DateTime, milk: string | null, zero?: string | null): Promise<Json> {
+  async collectionsCenterSummary(
+    from: DateTime,
+    to: DateTime,
+    milk: string | null,
+    zero?: string | null,
+  ): Promise<Json> {
     return this._map(this._get('/api/v1/collections/center-summary', { from: ymd(from), to: ymd(to), milk, zero }));
   }
 
-  collectionsDateWise(
+  async collectionsDateWise(
     from: DateTime,
     to: DateTime,
     shift?: string | null,
@@ -223,7 +232,7 @@ export class TaveloApi {
     return this._map(this._get('/api/v1/collections/date-wise', { from: ymd(from), to: ymd(to), shift, milk, zero }));
   }
 
-  collectionsFarmerWise(
+  async collectionsFarmerWise(
     from: DateTime,
     to: DateTime,
     shift?: string | null,
@@ -236,140 +245,140 @@ export class TaveloApi {
   // ---------------------------------------------------------------------------
   // Rate charts (always cow milk).
 
-  rateCharts(): Promise<RateChartVersion[]> {
+  async rateCharts(): Promise<RateChartVersion[]> {
     return this._records(this._get('/api/v1/rate-charts', { milk: 'Cow' }), RateChartVersion.fromJson);
   }
 
-  rateChartCells(id: string): Promise<RateCell[]> {
+  async rateChartCells(id: string): Promise<RateCell[]> {
     return this._records(this._get(`/api/v1/rate-charts/${seg(id)}/cells`), RateCell.fromJson);
   }
 
-  rateChartNextShift(): Promise<NextShiftInfo> {
+  async rateChartNextShift(): Promise<NextShiftInfo> {
     return this._record(this._get('/api/v1/rate-charts/next-shift', { milk: 'Cow' }), NextShiftInfo.fromJson);
   }
 
-  previewRateChart(body: Json): Promise<RateCell[]> {
+  async previewRateChart(body: Json): Promise<RateCell[]> {
     return this._records(this._post('/api/v1/rate-charts/preview', body), RateCell.fromJson);
   }
 
-  saveRateChart(body: Json): Promise<Json> {
+  async saveRateChart(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/rate-charts', body));
   }
 
-  adjustRateChart(body: Json): Promise<Json> {
+  async adjustRateChart(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/rate-charts/adjust', body));
   }
 
-  parseExcelRateChart(file: UploadFile): Promise<Json> {
+  async parseExcelRateChart(file: UploadFile): Promise<Json> {
     return this._map(this._post('/api/v1/rate-charts/parse-excel', formOf(file)));
   }
 
   // ---------------------------------------------------------------------------
   // Farmers.
 
-  farmers(opts: { activeOnly?: boolean; q?: string | null } = {}): Promise<Farmer[]> {
+  async farmers(opts: { activeOnly?: boolean; q?: string | null } = {}): Promise<Farmer[]> {
     const query = { activeOnly: opts.activeOnly ? 'true' : null, q: opts.q };
     return this._records(this._get('/api/farmers', query), Farmer.fromJson);
   }
 
-  createFarmer(body: Json): Promise<Json> {
+  async createFarmer(body: Json): Promise<Json> {
     return this._map(this._post('/api/farmers', body));
   }
 
-  updateFarmer(id: string, body: Json): Promise<unknown> {
+  async updateFarmer(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/farmers/${seg(id)}`, body);
   }
 
-  setFarmerStatus(id: string, isActive: boolean): Promise<string> {
+  async setFarmerStatus(id: string, isActive: boolean): Promise<string> {
     return this._message(this._post(`/api/farmers/${seg(id)}/status`, { isActive }), 'Updated');
   }
 
-  farmerOptions(): Promise<FarmerOptions> {
+  async farmerOptions(): Promise<FarmerOptions> {
     return this._record(this._get('/api/farmers/options'), FarmerOptions.fromJson);
   }
 
-  importFarmers(rows: readonly Json[]): Promise<Json> {
+  async importFarmers(rows: readonly Json[]): Promise<Json> {
     return this._map(this._post('/api/farmers/import', { rows }));
   }
 
-  parseFarmerImport(file: UploadFile): Promise<Json> {
+  async parseFarmerImport(file: UploadFile): Promise<Json> {
     return this._map(this._post('/api/farmers/import/parse', formOf(file)));
   }
 
-  farmerImportTemplate(): Promise<Uint8Array> {
+  async farmerImportTemplate(): Promise<Uint8Array> {
     return this._bytes('/api/farmers/import/template');
   }
 
   // ---------------------------------------------------------------------------
   // Advances. A DateTime under "date" in a body travels as a UTC ISO-8601 timestamp.
 
-  advanceSummary(includePaid: boolean): Promise<Json> {
+  async advanceSummary(includePaid: boolean): Promise<Json> {
     return this._map(this._get('/api/v1/advances', { includePaid }));
   }
 
-  createAdvance(body: Json): Promise<unknown> {
+  async createAdvance(body: Json): Promise<unknown> {
     return this.client.post('/api/v1/advances', advanceBody(body));
   }
 
-  updateAdvance(id: string, body: Json): Promise<unknown> {
+  async updateAdvance(id: string, body: Json): Promise<unknown> {
     return this.client.put(`/api/v1/advances/${seg(id)}`, advanceBody(body));
   }
 
-  advanceDetail(id: string): Promise<Json> {
+  async advanceDetail(id: string): Promise<Json> {
     return this._map(this._get(`/api/v1/advances/${seg(id)}`));
   }
 
-  deleteAdvance(id: string): Promise<unknown> {
+  async deleteAdvance(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/advances/${seg(id)}`);
   }
 
-  deleteInstallment(id: string): Promise<unknown> {
+  async deleteInstallment(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/advances/installment/${seg(id)}`);
   }
 
-  receiveOnAdvance(id: string, body: Json): Promise<Json> {
+  async receiveOnAdvance(id: string, body: Json): Promise<Json> {
     return this._map(this._post(`/api/v1/advances/${seg(id)}/receive`, body));
   }
 
-  advancesForFarmer(code: string): Promise<Json> {
+  async advancesForFarmer(code: string): Promise<Json> {
     return this._map(this._get(`/api/v1/advances/farmer/${seg(code)}`, { includePaid: true }));
   }
 
-  receiveOnFarmer(code: string, body: Json): Promise<Json> {
+  async receiveOnFarmer(code: string, body: Json): Promise<Json> {
     return this._map(this._post(`/api/v1/advances/farmer/${seg(code)}/receive`, body));
   }
 
-  passbook(code: string): Promise<Json> {
+  async passbook(code: string): Promise<Json> {
     return this._map(this._get(`/api/v1/advances/farmer/${seg(code)}/passbook`));
   }
 
-  loanSummary(from: DateTime, to: DateTime): Promise<Json> {
+  async loanSummary(from: DateTime, to: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/advances/loan-summary', { from: ymd(from), to: ymd(to) }));
   }
 
-  loanReport(from: DateTime, to: DateTime): Promise<Json> {
+  async loanReport(from: DateTime, to: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/advances/loan-report', { from: ymd(from), to: ymd(to) }));
   }
 
   // ---------------------------------------------------------------------------
   // Bills.
 
-  invoicePeriods(): Promise<Period[]> {
+  async invoicePeriods(): Promise<Period[]> {
     return this._records(this._get('/api/v1/invoices/periods', { months: 12 }), Period.fromJson);
   }
 
-  invoiceCurrent(): Promise<CurrentPeriod> {
+  async invoiceCurrent(): Promise<CurrentPeriod> {
     return this._record(this._get('/api/v1/invoices/current'), CurrentPeriod.fromJson);
   }
 
-  invoicePending(start?: DateTime | null, end?: DateTime | null): Promise<InvoiceListResult> {
+  async invoicePending(start?: DateTime | null, end?: DateTime | null): Promise<InvoiceListResult> {
     return this._record(
       this._get('/api/v1/invoices/pending', { start: ymdOrNull(start), end: ymdOrNull(end) }),
       InvoiceListResult.fromJson,
     );
   }
 
-  invoiceList(start?: DateTime | null, end?: DateTime | null): Promise<InvoiceListResult> {
+  async invoiceList(start?: DateTime | null, end?: DateTime | null): Promise<InvoiceListResult> {
     return this._record(
       this._get('/api/v1/invoices', { start: ymdOrNull(start), end: ymdOrNull(end) }),
       InvoiceListResult.fromJson,
@@ -377,7 +386,7 @@ export class TaveloApi {
   }
 
   /** One farmer's bill; "food" and "advance" replace the automatic deductions when given (0 included). */
-  invoiceDetail(
+  async invoiceDetail(
     farmerCode: string,
     opts: { start?: DateTime | null; end?: DateTime | null; food?: number | null; advance?: number | null } = {},
   ): Promise<Json> {
@@ -393,7 +402,7 @@ export class TaveloApi {
   }
 
   /** Print data of the given farmers' bills; no codes means every saved bill of the period. */
-  invoicePrintData(codes: readonly string[], start?: DateTime | null, end?: DateTime | null): Promise<Json> {
+  async invoicePrintData(codes: readonly string[], start?: DateTime | null, end?: DateTime | null): Promise<Json> {
     return this._map(
       this._get('/api/v1/invoices/print-data', {
         start: ymdOrNull(start),
@@ -403,242 +412,242 @@ export class TaveloApi {
     );
   }
 
-  generateInvoice(body: Json): Promise<Json> {
+  async generateInvoice(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/invoices/generate', body));
   }
 
-  generateInvoicesBulk(body: Json): Promise<Json> {
+  async generateInvoicesBulk(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/invoices/generate-bulk', body));
   }
 
-  deleteInvoicesBulk(ids: readonly string[]): Promise<Json> {
+  async deleteInvoicesBulk(ids: readonly string[]): Promise<Json> {
     return this._map(this._post('/api/v1/invoices/delete-bulk', { ids }));
   }
 
-  deleteInvoice(id: string): Promise<string> {
+  async deleteInvoice(id: string): Promise<string> {
     return this._message(this.client.delete(`/api/v1/invoices/${seg(id)}`), 'Deleted');
   }
 
   /** The bank payment workbook; bank is "default" or "cash". */
-  bankFileExcel(start: DateTime, end: DateTime, bank: string): Promise<Uint8Array> {
+  async bankFileExcel(start: DateTime, end: DateTime, bank: string): Promise<Uint8Array> {
     return this._bytes('/api/v1/invoices/bank-file', { start: ymd(start), end: ymd(end), bank });
   }
 
-  invoicesDateWise(from: DateTime, to: DateTime): Promise<Json> {
+  async invoicesDateWise(from: DateTime, to: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/invoices/date-wise', { from: ymd(from), to: ymd(to) }));
   }
 
-  invoicesFarmerWise(from: DateTime, to: DateTime): Promise<Json> {
+  async invoicesFarmerWise(from: DateTime, to: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/invoices/farmer-wise', { from: ymd(from), to: ymd(to) }));
   }
 
   // ---------------------------------------------------------------------------
   // Bonus.
 
-  bonusPeriods(): Promise<Period[]> {
+  async bonusPeriods(): Promise<Period[]> {
     return this._records(this._get('/api/v1/bonus/periods'), Period.fromJson);
   }
 
-  bonusList(start: DateTime, end: DateTime): Promise<Json> {
+  async bonusList(start: DateTime, end: DateTime): Promise<Json> {
     return this._map(this._get('/api/v1/bonus', { start: ymd(start), end: ymd(end) }));
   }
 
-  bonusPending(q: BonusQuery): Promise<Json> {
+  async bonusPending(q: BonusQuery): Promise<Json> {
     return this._map(this._get('/api/v1/bonus/pending', bonusKeys(q)));
   }
 
-  bonusGenerate(q: BonusQuery): Promise<Json> {
+  async bonusGenerate(q: BonusQuery): Promise<Json> {
     return this._map(this._post('/api/v1/bonus/generate', bonusKeys(q)));
   }
 
-  deleteBonus(id: string): Promise<string> {
+  async deleteBonus(id: string): Promise<string> {
     return this._message(this.client.delete(`/api/v1/bonus/${seg(id)}`), 'Deleted');
   }
 
   // ---------------------------------------------------------------------------
   // Milk sale to customers.
 
-  milkSaleCustomers(): Promise<MilkSaleCustomer[]> {
+  async milkSaleCustomers(): Promise<MilkSaleCustomer[]> {
     return this._records(this._get('/api/v1/milk-sale/customers'), MilkSaleCustomer.fromJson);
   }
 
-  milkSaleCustomerOptions(): Promise<MilkSaleCustomerOption[]> {
+  async milkSaleCustomerOptions(): Promise<MilkSaleCustomerOption[]> {
     return this._records(this._get('/api/v1/milk-sale/customers/options'), MilkSaleCustomerOption.fromJson);
   }
 
-  createMilkSaleCustomer(body: Json): Promise<unknown> {
+  async createMilkSaleCustomer(body: Json): Promise<unknown> {
     return this._post('/api/v1/milk-sale/customers', body);
   }
 
-  updateMilkSaleCustomer(id: string, body: Json): Promise<unknown> {
+  async updateMilkSaleCustomer(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/milk-sale/customers/${seg(id)}`, body);
   }
 
-  milkSaleRate(): Promise<MilkSaleRates> {
+  async milkSaleRate(): Promise<MilkSaleRates> {
     return this._record(this._get('/api/v1/milk-sale/rate'), MilkSaleRates.fromJson);
   }
 
-  setMilkSaleRate(body: Json): Promise<unknown> {
+  async setMilkSaleRate(body: Json): Promise<unknown> {
     return this._put('/api/v1/milk-sale/rate', body);
   }
 
-  milkSales(date: DateTime, shift?: string | null): Promise<MilkSaleDayList> {
+  async milkSales(date: DateTime, shift?: string | null): Promise<MilkSaleDayList> {
     return this._record(this._get('/api/v1/milk-sale/sales', { date: ymd(date), shift }), MilkSaleDayList.fromJson);
   }
 
-  sellMilk(body: Json): Promise<unknown> {
+  async sellMilk(body: Json): Promise<unknown> {
     return this._post('/api/v1/milk-sale/sale', body);
   }
 
-  updateMilkSale(id: string, body: Json): Promise<unknown> {
+  async updateMilkSale(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/milk-sale/sale/${seg(id)}`, body);
   }
 
-  deleteMilkSale(id: string): Promise<unknown> {
+  async deleteMilkSale(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/milk-sale/sale/${seg(id)}`);
   }
 
-  milkSaleInvoicePeriods(): Promise<Period[]> {
+  async milkSaleInvoicePeriods(): Promise<Period[]> {
     return this._records(this._get('/api/v1/milk-sale/invoices/periods', { months: 12 }), Period.fromJson);
   }
 
-  milkSalePending(start: DateTime, end: DateTime): Promise<MilkSaleInvoiceList> {
+  async milkSalePending(start: DateTime, end: DateTime): Promise<MilkSaleInvoiceList> {
     return this._record(
       this._get('/api/v1/milk-sale/invoices/pending', { start: ymd(start), end: ymd(end) }),
       MilkSaleInvoiceList.fromJson,
     );
   }
 
-  milkSaleInvoices(start?: DateTime | null, end?: DateTime | null): Promise<MilkSaleInvoiceList> {
+  async milkSaleInvoices(start?: DateTime | null, end?: DateTime | null): Promise<MilkSaleInvoiceList> {
     return this._record(
       this._get('/api/v1/milk-sale/invoices', { start: ymdOrNull(start), end: ymdOrNull(end) }),
       MilkSaleInvoiceList.fromJson,
     );
   }
 
-  generateMilkSaleInvoicesBulk(body: Json): Promise<Json> {
+  async generateMilkSaleInvoicesBulk(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/milk-sale/invoices/generate-bulk', body));
   }
 
-  deleteMilkSaleInvoice(id: string): Promise<string> {
+  async deleteMilkSaleInvoice(id: string): Promise<string> {
     return this._message(this.client.delete(`/api/v1/milk-sale/invoices/${seg(id)}`), 'Deleted');
   }
 
-  milkSaleKhata(): Promise<Json> {
+  async milkSaleKhata(): Promise<Json> {
     return this._map(this._get('/api/v1/milk-sale/khata'));
   }
 
-  milkSaleKhataDetail(customerId: string): Promise<Json> {
+  async milkSaleKhataDetail(customerId: string): Promise<Json> {
     return this._map(this._get(`/api/v1/milk-sale/khata/${seg(customerId)}`));
   }
 
-  milkSaleReceive(body: Json): Promise<string> {
+  async milkSaleReceive(body: Json): Promise<string> {
     return this._message(this._post('/api/v1/milk-sale/khata/receive', body), 'Received');
   }
 
-  milkSalePay(body: Json): Promise<string> {
+  async milkSalePay(body: Json): Promise<string> {
     return this._message(this._post('/api/v1/milk-sale/khata/pay', body), 'Paid');
   }
 
   // ---------------------------------------------------------------------------
   // Cattle-feed store.
 
-  products(): Promise<Product[]> {
+  async products(): Promise<Product[]> {
     return this._records(this._get('/api/v1/food/products', { activeOnly: false }), Product.fromJson);
   }
 
-  createProduct(body: Json): Promise<unknown> {
+  async createProduct(body: Json): Promise<unknown> {
     return this._post('/api/v1/food/products', body);
   }
 
-  updateProduct(id: string, body: Json): Promise<unknown> {
+  async updateProduct(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/food/products/${seg(id)}`, body);
   }
 
-  deleteProduct(id: string): Promise<unknown> {
+  async deleteProduct(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/food/products/${seg(id)}`);
   }
 
-  vendors(opts: { activeOnly?: boolean } = {}): Promise<Json> {
+  async vendors(opts: { activeOnly?: boolean } = {}): Promise<Json> {
     return this._map(this._get('/api/v1/food/vendors', { activeOnly: opts.activeOnly ? 'true' : null }));
   }
 
-  createVendor(body: Json): Promise<unknown> {
+  async createVendor(body: Json): Promise<unknown> {
     return this._post('/api/v1/food/vendors', body);
   }
 
-  updateVendor(id: string, body: Json): Promise<unknown> {
+  async updateVendor(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/food/vendors/${seg(id)}`, body);
   }
 
-  deleteVendor(id: string): Promise<unknown> {
+  async deleteVendor(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/food/vendors/${seg(id)}`);
   }
 
-  vendorBalances(includePaid: boolean): Promise<Json> {
+  async vendorBalances(includePaid: boolean): Promise<Json> {
     return this._map(this._get('/api/v1/food/vendors/balances', { includePaid }));
   }
 
-  payVendor(body: Json): Promise<string> {
+  async payVendor(body: Json): Promise<string> {
     return this._message(this._post('/api/v1/food/vendors/pay', body), 'Paid');
   }
 
-  stock(inStockOnly: boolean): Promise<StockBatch[]> {
+  async stock(inStockOnly: boolean): Promise<StockBatch[]> {
     return this._records(this._get('/api/v1/food/stock', { inStockOnly }), StockBatch.fromJson);
   }
 
-  purchaseStock(body: Json): Promise<unknown> {
+  async purchaseStock(body: Json): Promise<unknown> {
     return this._post('/api/v1/food/purchase', body);
   }
 
-  updateStock(id: string, body: Json): Promise<unknown> {
+  async updateStock(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/food/stock/${seg(id)}`, body);
   }
 
-  deleteStock(id: string): Promise<unknown> {
+  async deleteStock(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/food/stock/${seg(id)}`);
   }
 
-  foodPeriods(): Promise<Period[]> {
+  async foodPeriods(): Promise<Period[]> {
     return this._records(this._get('/api/v1/food/periods', { count: 12 }), Period.fromJson);
   }
 
-  foodSales(from?: DateTime | null, to?: DateTime | null): Promise<Json> {
+  async foodSales(from?: DateTime | null, to?: DateTime | null): Promise<Json> {
     return this._map(this._get('/api/v1/food/sales', { from: ymdOrNull(from), to: ymdOrNull(to) }));
   }
 
-  sellFood(body: Json): Promise<Json> {
+  async sellFood(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/food/sale', body));
   }
 
-  updateFoodSale(id: string, body: Json): Promise<unknown> {
+  async updateFoodSale(id: string, body: Json): Promise<unknown> {
     return this._put(`/api/v1/food/sale/${seg(id)}`, body);
   }
 
-  deleteFoodSale(id: string): Promise<unknown> {
+  async deleteFoodSale(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/food/sale/${seg(id)}`);
   }
 
   // ---------------------------------------------------------------------------
   // Users, notices, settings, profile, centre, registration and password reset.
 
-  users(): Promise<Json[]> {
+  async users(): Promise<Json[]> {
     return this._get('/api/v1/users').then((r) => this._list(r));
   }
 
-  userCatalog(): Promise<Json> {
+  async userCatalog(): Promise<Json> {
     return this._map(this._get('/api/v1/users/catalog'));
   }
 
-  userDetail(id: string): Promise<Json> {
+  async userDetail(id: string): Promise<Json> {
     return this._map(this._get(`/api/v1/users/${seg(id)}`));
   }
 
-  findUser(mobile: string): Promise<Json> {
+  async findUser(mobile: string): Promise<Json> {
     return this._map(this._post('/api/v1/users/find', { mobile }));
   }
 
-  inviteRequestOtp(mobile: string, firstName: string, lastName: string): Promise<string> {
+  async inviteRequestOtp(mobile: string, firstName: string, lastName: string): Promise<string> {
     return this._message(this._post('/api/v1/users/invite/request-otp', { mobile, firstName, lastName }), 'OTP sent.');
   }
 
@@ -650,7 +659,7 @@ export class TaveloApi {
   }
 
   /** Every data area of the map is sent; an area without a choice gets "All Time". */
-  setUserPermissions(
+  async setUserPermissions(
     id: string,
     permissions: readonly string[],
     dataAccess: Readonly<Record<string, string | null | undefined>>,
@@ -660,53 +669,58 @@ export class TaveloApi {
     return this._put(`/api/v1/users/${seg(id)}/permissions`, { permissions, dataAccess: access });
   }
 
-  deleteUser(id: string): Promise<unknown> {
+  async deleteUser(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/users/${seg(id)}`);
   }
 
-  notices(): Promise<Json[]> {
+  async notices(): Promise<Json[]> {
     return this._get('/api/v1/notices').then((r) => this._list(r));
   }
 
   /** Creates a notice when id is absent, else changes that notice. */
-  saveNotice(id: string | null | undefined, subject: string, details: string, showInTicker: boolean): Promise<unknown> {
+  async saveNotice(
+    id: string | null | undefined,
+    subject: string,
+    details: string,
+    showInTicker: boolean,
+  ): Promise<unknown> {
     const body = { subject, details, showInTicker };
     return id ? this._put(`/api/v1/notices/${seg(id)}`, body) : this._post('/api/v1/notices', body);
   }
 
-  deleteNotice(id: string): Promise<unknown> {
+  async deleteNotice(id: string): Promise<unknown> {
     return this.client.delete(`/api/v1/notices/${seg(id)}`);
   }
 
-  siteSettings(): Promise<Json> {
+  async siteSettings(): Promise<Json> {
     return this._map(this._get('/api/v1/settings'));
   }
 
-  saveSiteSettings(list: readonly { key: string; value: string }[]): Promise<Json> {
+  async saveSiteSettings(list: readonly { key: string; value: string }[]): Promise<Json> {
     return this._map(this._put('/api/v1/settings', list));
   }
 
-  profile(): Promise<Profile> {
+  async profile(): Promise<Profile> {
     return this._record(this._get('/api/profile'), Profile.fromJson);
   }
 
-  updateProfile(body: Json): Promise<unknown> {
+  async updateProfile(body: Json): Promise<unknown> {
     return this._put('/api/profile', body);
   }
 
-  changePassword(currentPassword: string, newPassword: string): Promise<unknown> {
+  async changePassword(currentPassword: string, newPassword: string): Promise<unknown> {
     return this._put('/api/profile/password', { currentPassword, newPassword });
   }
 
-  centerInfo(): Promise<Json> {
+  async centerInfo(): Promise<Json> {
     return this._map(this._get('/api/centerinfo'));
   }
 
-  updateCenterInfo(body: Json): Promise<unknown> {
+  async updateCenterInfo(body: Json): Promise<unknown> {
     return this._put('/api/centerinfo', body);
   }
 
-  registrationRequestOtp(mobile: string): Promise<string> {
+  async registrationRequestOtp(mobile: string): Promise<string> {
     return this._message(this._post('/api/v1/registration/request-otp', { mobile }), 'OTP sent.');
   }
 
@@ -718,22 +732,22 @@ export class TaveloApi {
     return token;
   }
 
-  registrationComplete(body: Json): Promise<Json> {
+  async registrationComplete(body: Json): Promise<Json> {
     return this._map(this._post('/api/v1/registration/complete', body));
   }
 
-  forgotPassword(usernameOrPhone: string): Promise<string> {
+  async forgotPassword(usernameOrPhone: string): Promise<string> {
     return this._message(this._post('/api/auth/forgot-password', { usernameOrPhone }), 'OTP sent.');
   }
 
-  resetPassword(usernameOrPhone: string, otp: string, newPassword: string): Promise<string> {
+  async resetPassword(usernameOrPhone: string, otp: string, newPassword: string): Promise<string> {
     return this._message(
       this._post('/api/auth/reset-password', { usernameOrPhone, otp, newPassword }),
       'Password updated.',
     );
   }
 
-  me(): Promise<Json> {
+  async me(): Promise<Json> {
     return this._map(this._get('/api/v1/me'));
   }
 }
