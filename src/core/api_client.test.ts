@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock, Preferences, ProtectedStorage } from '../platform/types';
-import { ApiClient, type ApiClientOptions, MSG_SESSION_ENDED, MSG_UNREACHABLE } from './api_client';
+import { ApiClient, type ApiClientOptions, MSG_BAD_ADDRESS, MSG_SESSION_ENDED, MSG_UNREACHABLE } from './api_client';
 import { ApiException } from './api_exception';
 import { resolveBuildSettings } from './build_settings';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from './http_transport';
@@ -233,6 +233,15 @@ describe('requests', () => {
       ['empty', ''],
     ]);
   });
+
+  it.each(['/api/farmers/..', '/api/farmers/%2e%2E/status', '/api/farmers/./x', '/api/farmers/a\\b', 'api/farmers'])(
+    'refuses the path %s, which the URL builder would move elsewhere, without sending it',
+    async (path) => {
+      const e = await failure(makeClient().delete(path));
+      expect([e.message, e.statusCode]).toEqual([MSG_BAD_ADDRESS, null]);
+      expect(transport.requests).toHaveLength(0);
+    },
+  );
 
   it('sends JSON with absent values as null, and a form as is', async () => {
     const c = makeClient();

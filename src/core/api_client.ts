@@ -49,8 +49,24 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+export const MSG_BAD_ADDRESS = 'Request failed: the address of the request is not valid.';
+
+/**
+ * Whether the URL builder keeps the path as given: a "." or ".." segment (also percent-encoded,
+ * which `encodeURIComponent` leaves as is) or a backslash would move the request to another path.
+ */
+export function isPlainPath(path: string): boolean {
+  const bare = path.split('?')[0];
+  if (!bare.startsWith('/') || bare.includes('\\')) return false;
+  return bare.split('/').every((s) => {
+    const dots = s.replace(/%2e/gi, '.');
+    return dots !== '.' && dots !== '..';
+  });
+}
+
 /** Appends the query through the URL builder: absent values dropped, the rest as text. */
 export function buildUrl(base: string, path: string, query?: Query): string {
+  if (!isPlainPath(path)) throw new ApiException(MSG_BAD_ADDRESS);
   const url = new URL(base + path);
   for (const [k, v] of Object.entries(query ?? {})) {
     if (v === null || v === undefined) continue;
