@@ -1,0 +1,359 @@
+// Shared building blocks of every screen: the asynchronous frame, cards, figure cells and detail lines.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { ApiException } from '../../core/api_exception';
+import { tr } from '../../core/i18n';
+import { mutedColor } from '../../core/theme';
+import { AnimatedCounter } from './animated_counter';
+import { CloudOffIcon, InboxIcon, RefreshIcon } from './icons';
+import { SkeletonDetail, SkeletonList } from './skeleton';
+
+/** The state of an asynchronous value, in the shape of a Jotai loadable. */
+export type AsyncValue<T> =
+  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+
+// ---------- adaptive layout ----------
+
+export const SIDE_BY_SIDE_MIN_WIDTH = 320;
+export const MAX_TEXT_SCALE = 17 / 14;
+
+/** Whether two halves stand side by side: at least 320 wide and 14-point text at most 17 points. */
+export function sideBySide(width: number, textScale: number): boolean {
+  return width >= SIDE_BY_SIDE_MIN_WIDTH && textScale <= MAX_TEXT_SCALE;
+}
+
+function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** Tracks the width of the element and answers the adaptive rule for it. */
+export function useSideBySide(ref: RefObject<HTMLElement | null>): boolean {
+  const [state, setState] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => setState(sideBySide(el.getBoundingClientRect().width, textScale()));
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return state;
+}
+
+// ---------- pull to refresh ----------
+
+const PULL_TRIGGER = 64;
+
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const [busy, setBusy] = useState(false);
+  const [pull, setPull] = useState(0);
+  const startY = useRef<number | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const run = async () => {
+    setBusy(true);
+    try {
+      await onRefresh();
+    } catch {
+      // the value's own error view shows the failure
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Box
+      ref={boxRef}
+      data-testid="pull-to-refresh"
+      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+      onTouchStart={(e) => {
+        startY.current = (boxRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (startY.current !== null) setPull(Math.max(0, e.touches[0].clientY - startY.current));
+      }}
+      onTouchEnd={() => {
+        if (startY.current !== null && pull >= PULL_TRIGGER && !busy) void run();
+        startY.current = null;
+        setPull(0);
+      }}
+    >
+      {(busy || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress
+            size={24}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+// ---------- AsyncView ----------
+
+export interface AsyncViewProps<T> {
+  value: AsyncValue<T>;
+  data: (value: T) => ReactNode;
+  onRefresh: () => Promise<unknown>;
+  isEmpty?: (value: T) => boolean;
+  emptyText?: string;
+  detail?: boolean;
+}
+
+export function AsyncView<T>({
+  value,
+  data,
+  onRefresh,
+  isEmpty,
+  emptyText = AsyncView.emptyText,
+  detail = false,
+}: AsyncViewProps<T>) {
+  const theme = useTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const last = useRef<AsyncValue<T> | null>(null);
+  if (value.state !== 'loading') last.current = value;
+  // While our own refresh runs, keep what is already shown.
+  const shown = value.state === 'loading' && refreshing && last.current ? last.current : value;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  if (shown.state === 'loading') return detail ? <SkeletonDetail /> : <SkeletonList rows={7} />;
+  if (shown.state === 'hasError') {
+    return (
+      <Box
+        data-testid="async-error"
+        sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      >
+        <CloudOffIcon sx={{ fontSize: 48, color: 'grey.500' }} />
+        <Typography sx={{ mt: '12px', color: mutedColor(theme) }}>{AsyncView._msg(shown.error)}</Typography>
+        <Button
+          variant="outlined"
+          startIcon={<RefreshIcon />}
+          sx={{ mt: '16px' }}
+          onClick={() => void refresh().catch(() => {})}
+        >
+          {tr('Retry')}
+        </Button>
+      </Box>
+    );
+  }
+  const body =
+    isEmpty?.(shown.data) === true ? (
+      <Box
+        data-testid="async-empty"
+        sx={{ height: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <InboxIcon sx={{ fontSize: 48, color: 'grey.500' }} />
+        <Typography sx={{ mt: '8px', color: 'grey.600' }}>{tr(emptyText)}</Typography>
+      </Box>
+    ) : (
+      data(shown.data)
+    );
+  return <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>;
+}
+
+AsyncView.emptyText = 'Nothing here yet.';
+/** The text shown for a failure: an ApiException's message or the error's text form, translated. */
+AsyncView._msg = (error: unknown): string => tr(error instanceof ApiException ? error.message : String(error));
+
+// ---------- cards and lines ----------
+
+export function CardBox({ children, padding = 14, sx }: { children: ReactNode; padding?: number; sx?: object }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        backgroundColor: theme.palette.background.paper,
+        border: `1px solid ${theme.palette.divider}`,
+        borderRadius: '12px',
+        p: `${padding}px`,
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function StatCell({
+  label,
+  value,
+  format,
+  color,
+}: {
+  label: string;
+  value: number;
+  format: (n: number) => string;
+  color: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={{ fontSize: 11, color: mutedColor(theme) }}>{tr(label)}</Typography>
+      <AnimatedCounter value={value} format={format} style={{ fontWeight: 700, color }} />
+    </Box>
+  );
+}
+
+function Adaptive({
+  first,
+  second,
+  gap,
+  stackGap,
+  firstBasis,
+  style,
+}: {
+  first: ReactNode;
+  second: ReactNode;
+  gap: number;
+  stackGap: number;
+  firstBasis?: string;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const wide = useSideBySide(ref);
+  return (
+    <div
+      ref={ref}
+      data-layout={wide ? 'row' : 'stack'}
+      style={{
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        alignItems: wide ? 'flex-start' : 'stretch',
+        gap: wide ? gap : stackGap,
+        ...style,
+      }}
+    >
+      <div style={{ flex: firstBasis && wide ? `0 0 ${firstBasis}` : wide ? '1 1 auto' : undefined, minWidth: 0 }}>
+        {first}
+      </div>
+      <div style={{ flex: firstBasis && wide ? '1 1 auto' : undefined, minWidth: 0, textAlign: 'left' }}>{second}</div>
+    </div>
+  );
+}
+
+export function KeyValue({
+  label,
+  value,
+  valueColor,
+  bold = false,
+}: {
+  label: string;
+  value: string;
+  valueColor?: string;
+  bold?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <Adaptive
+      gap={12}
+      stackGap={4}
+      style={{ margin: '6px 0' }}
+      first={<Typography sx={{ color: mutedColor(theme) }}>{tr(label)}</Typography>}
+      second={
+        <Typography sx={{ fontWeight: bold ? 700 : 500, color: valueColor ?? theme.palette.text.primary }}>
+          {value}
+        </Typography>
+      }
+    />
+  );
+}
+
+export function DetailStatementRow({
+  title,
+  subtitle,
+  detail,
+  amount,
+  balance,
+  titleColor,
+}: {
+  title: string;
+  subtitle: string;
+  detail: string;
+  amount: string;
+  balance?: string | null;
+  titleColor?: string;
+}) {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  return (
+    <CardBox sx={{ mb: '8px' }}>
+      <Adaptive
+        gap={12}
+        stackGap={8}
+        first={
+          <>
+            <Typography sx={{ fontWeight: 700, color: titleColor }}>{title}</Typography>
+            {subtitle !== '' && <Typography>{subtitle}</Typography>}
+            <Typography sx={{ color: muted }}>{detail}</Typography>
+          </>
+        }
+        second={
+          <>
+            <Typography sx={{ fontWeight: 600 }}>{amount}</Typography>
+            {balance != null && <Typography sx={{ color: muted }}>{balance}</Typography>}
+          </>
+        }
+      />
+    </CardBox>
+  );
+}
+
+export function SectionHeader({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <Typography
+      sx={{ color: theme.palette.primary.main, fontSize: 14, fontWeight: 600, mt: '16px', mb: '8px', mx: '4px' }}
+    >
+      {tr(title)}
+    </Typography>
+  );
+}
+
+/** A CSS identifier for a shared-element name. */
+function heroName(tag: string): string {
+  return `hero-${tag.replace(/[^a-zA-Z0-9_-]/g, '_')}`;
+}
+
+export function CodeBadge({ code, diameter = 38, heroTag }: { code: string; diameter?: number; heroTag?: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="code-badge"
+      sx={{
+        width: diameter,
+        height: diameter,
+        flexShrink: 0,
+        borderRadius: '50%',
+        backgroundColor: theme.m3.secondaryContainer,
+        color: theme.m3.onSecondaryContainer,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: diameter * 0.36,
+        ...(heroTag ? { viewTransitionName: heroName(heroTag) } : {}),
+      }}
+    >
+      {code}
+    </Box>
+  );
+}

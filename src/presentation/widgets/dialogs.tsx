@@ -1,0 +1,401 @@
+// The app's one way of reporting failure and success, asking yes or no, and picking a period,
+// a farmer or a milk-sale customer. Dialogs and sheets are routes of the app's navigator, so
+// going back to the first screen (sign-out) closes them too.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { ApiException } from '../../core/api_exception';
+import { dateRange } from '../../core/date_range';
+import { localName, tr } from '../../core/i18n';
+import { red700, teal700 } from '../../core/theme';
+import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
+import type { Period } from '../../data/models/collections';
+import type { ActiveFarmer } from '../../data/models/farmers';
+import type { MilkSaleCustomerOption } from '../../data/models/milk_sale';
+import { CodeBadge } from './common';
+import { ArrowDropDownIcon, CheckIcon, SearchIcon } from './icons';
+
+// ---------- haptic feedback ----------
+
+export interface FeedbackHaptics {
+  heavyImpact(): void;
+  mediumImpact(): void;
+  selectionClick(): void;
+}
+
+const silent: FeedbackHaptics = { heavyImpact() {}, mediumImpact() {}, selectionClick() {} };
+let haptics: FeedbackHaptics = silent;
+
+/** Sets the device's vibration feedback (the app's start-up does; tests may record it). */
+export function setFeedbackHaptics(h: FeedbackHaptics | null): void {
+  haptics = h ?? silent;
+}
+
+function buzz(kind: keyof FeedbackHaptics): void {
+  try {
+    haptics[kind]();
+  } catch {
+    // feedback is best effort
+  }
+}
+
+// ---------- message bar ----------
+
+export interface MessageBarState {
+  id: number;
+  text: string;
+  color: string;
+  ms: number;
+}
+
+class MessageBar {
+  private _state: MessageBarState | null = null;
+  private _n = 0;
+  private _listeners = new Set<() => void>();
+
+  get state(): MessageBarState | null {
+    return this._state;
+  }
+
+  show(text: string, color: string, ms: number): void {
+    this._n += 1;
+    this._state = { id: this._n, text, color, ms };
+    this._emit();
+  }
+
+  hide(id: number): void {
+    if (this._state?.id !== id) return;
+    this._state = null;
+    this._emit();
+  }
+
+  subscribe = (l: () => void) => {
+    this._listeners.add(l);
+    return () => {
+      this._listeners.delete(l);
+    };
+  };
+
+  private _emit() {
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export const messageBar = new MessageBar();
+
+export const ERR_BAR_MS = 4000;
+export const OK_BAR_MS = 2000;
+
+/** The text of a failure: an ApiException's message, else the error's text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Shows a failure in the red bar (4 s) with a heavy vibration. */
+export function showErr(error: unknown): void {
+  buzz('heavyImpact');
+  messageBar.show(tr(errorText(error)), red700, ERR_BAR_MS);
+}
+
+/** Shows a success in the teal bar (2 s) with a light click. */
+export function showOk(message: string): void {
+  buzz('selectionClick');
+  messageBar.show(tr(message), teal700, OK_BAR_MS);
+}
+
+/** Draws the one message bar; the app places it once, above the navigator. */
+export function MessageBarHost() {
+  const state = useSyncExternalStore(messageBar.subscribe, () => messageBar.state);
+  if (!state) return null;
+  return (
+    <Snackbar
+      key={state.id}
+      open
+      autoHideDuration={state.ms}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') messageBar.hide(state.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        data-testid="message-bar"
+        message={state.text}
+        sx={{ backgroundColor: state.color, color: '#FFFFFF', width: '100%' }}
+      />
+    </Snackbar>
+  );
+}
+
+// ---------- dialogs ----------
+
+function ConfirmDialog(props: { title: string; message: string; action: string; danger: boolean }) {
+  const route = useRoute<boolean>();
+  return (
+    <Dialog open={!route.isClosing} onClose={() => route.pop(false)}>
+      <DialogTitle>{tr(props.title)}</DialogTitle>
+      <DialogContent>
+        <Typography>{tr(props.message)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)}>{tr('Cancel')}</Button>
+        <Button
+          color={props.danger ? 'error' : 'primary'}
+          onClick={() => {
+            if (props.danger) buzz('mediumImpact');
+            route.pop(true);
+          }}
+        >
+          {tr(props.action)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks a yes-or-no question; true only when the action button was pressed. */
+export async function confirm(
+  title: string,
+  message: string,
+  action: string,
+  { danger = false }: { danger?: boolean } = {},
+): Promise<boolean> {
+  const answer = await pushRoute(
+    new OverlayRoute<boolean>(() => <ConfirmDialog title={title} message={message} action={action} danger={danger} />),
+  );
+  return answer === true;
+}
+
+function BilledDialog() {
+  const route = useRoute();
+  return (
+    <Dialog open={!route.isClosing} onClose={() => route.pop()}>
+      <DialogContent>
+        <Typography>{tr('This record cannot be changed because its invoice is saved.')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop()}>{tr('OK')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Says that a billed collection is locked; completes when the dialog is closed. */
+export async function showBilledCollectionMessage(): Promise<void> {
+  await pushRoute(new OverlayRoute(() => <BilledDialog />));
+}
+
+// ---------- period field and sheet ----------
+
+function periodRange(p: Period): string {
+  return dateRange(p.start, p.end);
+}
+
+function PeriodSheet({ periods, value }: { periods: readonly Period[]; value: Period | null | undefined }) {
+  const route = useRoute<Period>();
+  return (
+    <Drawer anchor="bottom" open={!route.isClosing} onClose={() => route.pop()}>
+      <Box data-testid="period-sheet" sx={{ maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.12)', mx: 'auto', mt: 1 }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 600, px: 2, py: 1.5 }}>{tr('Period')}</Typography>
+        <List sx={{ overflowY: 'auto' }}>
+          {periods.map((p) => {
+            const chosen = value != null && p.label === value.label;
+            return (
+              <ListItemButton key={p.label} selected={chosen} onClick={() => route.pop(p)}>
+                <ListItemText primary={periodRange(p)} />
+                {chosen && <CheckIcon data-testid="period-tick" sx={{ color: teal700 }} />}
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+export interface PeriodDropdownProps {
+  periods: readonly Period[];
+  value: Period | null | undefined;
+  onChanged: (p: Period) => void;
+}
+
+/** A field holding the chosen period's dates; a tap opens the list of periods. */
+export function PeriodDropdown({ periods, value, onChanged }: PeriodDropdownProps) {
+  const open = async () => {
+    if (periods.length === 0) return;
+    const chosen = await pushRoute(new OverlayRoute<Period>(() => <PeriodSheet periods={periods} value={value} />));
+    if (chosen) onChanged(chosen);
+  };
+  return (
+    <TextField
+      label={tr('Period')}
+      size="small"
+      fullWidth
+      value={value ? periodRange(value) : ''}
+      onClick={() => void open()}
+      slotProps={{
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <ArrowDropDownIcon />
+            </InputAdornment>
+          ),
+          sx: { '& input': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', cursor: 'pointer' } },
+        },
+      }}
+    />
+  );
+}
+
+// ---------- picker sheets ----------
+
+/** Whether the search text (trimmed, lower-cased) occurs in one of the fields. */
+export function matchesSearch(query: string, fields: readonly (string | null | undefined)[]): boolean {
+  const q = query.trim().toLowerCase();
+  if (q === '') return true;
+  return fields.some((f) => (f ?? '').toLowerCase().includes(q));
+}
+
+export function farmerMatches(f: ActiveFarmer, query: string): boolean {
+  return matchesSearch(query, [f.code, f.name, f.nameEn]);
+}
+
+export function customerMatches(c: MilkSaleCustomerOption, query: string): boolean {
+  return matchesSearch(query, [c.code, c.name]);
+}
+
+interface PickerRow {
+  key: string;
+  code: string;
+  title: string;
+  subtitle: string;
+}
+
+function PickerSheet<T>({
+  items,
+  matches,
+  row,
+}: {
+  items: readonly T[];
+  matches: (item: T, q: string) => boolean;
+  row: (item: T) => PickerRow;
+}) {
+  const route = useRoute<T>();
+  const [q, setQ] = useState('');
+  const shown = useMemo(() => items.filter((i) => matches(i, q)), [items, matches, q]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={!route.isClosing}
+      onClose={() => route.pop()}
+      slotProps={{ paper: { sx: { height: '80dvh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box data-testid="picker-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.12)', mx: 'auto', my: 1 }} />
+        <Box sx={{ px: 2, pb: 1 }}>
+          <TextField
+            autoFocus
+            fullWidth
+            size="small"
+            placeholder={tr('Search code or name')}
+            value={q}
+            onChange={(e) => setQ(e.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <List sx={{ overflowY: 'auto', flex: 1 }}>
+          {shown.map((item) => {
+            const r = row(item);
+            return (
+              <ListItemButton key={r.key} onClick={() => route.pop(item)} sx={{ gap: 1.5 }}>
+                <CodeBadge code={r.code} diameter={38} />
+                <ListItemText primary={r.title} secondary={r.subtitle} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function farmerRow(f: ActiveFarmer): PickerRow {
+  const second = [f.village, f.phone].filter((v): v is string => !!v && v.trim() !== '').join(' · ');
+  return { key: f.id || f.code, code: f.code, title: localName(f.name, f.nameEn), subtitle: second };
+}
+
+export function customerRow(c: MilkSaleCustomerOption): PickerRow {
+  return { key: c.code, code: c.code, title: c.name, subtitle: tr(c.milkType) };
+}
+
+/** Opens the farmer sheet over the given list; the chosen farmer, or undefined. */
+export function openFarmerSheet(farmers: readonly ActiveFarmer[]): Promise<ActiveFarmer | undefined> {
+  return pushRoute(
+    new OverlayRoute<ActiveFarmer>(() => <PickerSheet items={farmers} matches={farmerMatches} row={farmerRow} />),
+  );
+}
+
+/** Opens the milk-sale customer sheet over the given list; the chosen customer, or undefined. */
+export function openCustomerSheet(
+  customers: readonly MilkSaleCustomerOption[],
+): Promise<MilkSaleCustomerOption | undefined> {
+  return pushRoute(
+    new OverlayRoute<MilkSaleCustomerOption>(() => (
+      <PickerSheet items={customers} matches={customerMatches} row={customerRow} />
+    )),
+  );
+}
+
+export interface PickSource<T> {
+  /** The list already loaded, taken without waiting; null when none is loaded. */
+  current(): readonly T[] | null;
+  /** Loads the list. */
+  load(): Promise<readonly T[]>;
+}
+
+/**
+ * The common steps of the pickers: the loaded list or a fresh load; a failure is shown and
+ * gives undefined; nothing opens when the calling screen has gone meanwhile.
+ */
+export async function pickWith<T>(
+  source: PickSource<T>,
+  open: (list: readonly T[]) => Promise<T | undefined>,
+  stillShown: () => boolean = () => true,
+): Promise<T | undefined> {
+  let list = source.current();
+  if (!list) {
+    try {
+      list = await source.load();
+    } catch (e) {
+      if (stillShown()) showErr(e);
+      return undefined;
+    }
+  }
+  if (!stillShown()) return undefined;
+  return open(list);
+}

@@ -1,0 +1,259 @@
+// App-wide providers: the services of the run and of the signed-in account, the values several
+// screens watch, canDo and bumpRefresh.
+import { type Atom, atom, createStore, type Getter, type Setter } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { ApiClient } from '../core/api_client';
+import { UpdateFeed, type UpdateInfo } from '../core/update_feed';
+import { TaveloApi } from '../data/api';
+import { LocalDb } from '../data/local_db';
+import type { MilkSaleCustomerOption } from '../data/models/milk_sale';
+import type { Platform } from '../platform/types';
+import { AuthController } from './auth_controller';
+import type { Watchable } from './controller';
+import { SmsOnSaveController, ThemeModeController } from './settings_controllers';
+
+export { AuthController } from './auth_controller';
+export { SmsOnSaveController, type ThemeMode, ThemeModeController } from './settings_controllers';
+
+/** The device services the providers are built on. */
+export type AppPlatform = Platform;
+
+export type AppStore = ReturnType<typeof createStore>;
+
+/** The root client as the providers use it (the real ApiClient, or a stand-in in tests). */
+export type RootClient = ApiClient;
+
+interface Services {
+  platform: AppPlatform;
+  client: RootClient;
+  updateFeed: Pick<UpdateFeed, 'check'>;
+}
+
+const _servicesAtom = atom<Services | null>(null);
+
+function services(get: Getter): Services {
+  const s = get(_servicesAtom);
+  if (!s) throw new Error('The app store was made without its services (use createAppStore).');
+  return s;
+}
+
+export const platformProvider = atom((get) => services(get).platform);
+
+// ---------- controller providers ----------
+
+/** A provider whose watchers see the controller's state; `.notifier` gives the controller itself. */
+export type ControllerProvider<C extends Watchable<S>, S> = Atom<S> & { readonly notifier: Atom<C> };
+
+export function controllerProvider<C extends Watchable<S>, S>(notifier: Atom<C>): ControllerProvider<C, S> {
+  const view = atom((get) => {
+    const c = get(notifier);
+    const version = atom(0);
+    const state = atom(
+      (g) => {
+        g(version);
+        return c.value;
+      },
+      (_g, set) => set(version, (n) => n + 1),
+    );
+    state.onMount = (bump) => {
+      bump();
+      return c.listen(() => bump());
+    };
+    return state;
+  });
+  const provider = atom((get) => get(get(view))) as Atom<S> & { notifier: Atom<C> };
+  provider.notifier = notifier;
+  return provider;
+}
+
+/** A controller per computation; the one it replaces is disposed. */
+function disposingAtom<C extends { dispose(): void }>(make: (get: Getter) => C): Atom<C> {
+  const box = atom(() => ({ current: null as C | null }));
+  return atom((get) => {
+    const holder = get(box);
+    const next = make(get);
+    if (holder.current && holder.current !== next) holder.current.dispose();
+    holder.current = next;
+    return next;
+  });
+}
+
+// ---------- the client and the account chain ----------
+
+export const apiClientProvider = atom((get) => services(get).client);
+
+interface ScopeAnnouncement {
+  readonly scope: string | null;
+  readonly n: number;
+}
+
+// Every announcement of a scope is a change, even with the same text; none after none is not.
+const _scopeAnnouncementAtom = atom<ScopeAnnouncement>({ scope: null, n: 0 });
+
+export const accountScopeProvider = atom(
+  (get) => get(_scopeAnnouncementAtom).scope,
+  (get, set, scope: string | null) => {
+    const cur = get(_scopeAnnouncementAtom);
+    if (scope === null && cur.scope === null) return;
+    set(_scopeAnnouncementAtom, { scope, n: cur.n + 1 });
+  },
+);
+
+export const apiProvider = atom((get) => {
+  const { scope } = get(_scopeAnnouncementAtom);
+  const client = get(apiClientProvider);
+  return new TaveloApi(scope !== null ? client.scoped(scope) : client);
+});
+
+export const localDbProvider = atom((get) => {
+  const { scope } = get(_scopeAnnouncementAtom);
+  const { sql, clock } = services(get).platform;
+  return new LocalDb(scope, sql, clock);
+});
+
+// ---------- controllers of the run ----------
+
+export const authProvider = controllerProvider<AuthController, boolean>(
+  disposingAtom((get) => new AuthController(get(apiClientProvider), services(get).platform.lifeCycle)),
+);
+
+export const themeModeProvider = controllerProvider<ThemeModeController, ThemeModeController['value']>(
+  disposingAtom((get) => new ThemeModeController(services(get).platform.preferences)),
+);
+
+export const smsOnSaveProvider = controllerProvider<SmsOnSaveController, boolean>(
+  disposingAtom((get) => new SmsOnSaveController(services(get).platform.preferences)),
+);
+
+// ---------- refresh tick ----------
+
+export const refreshTickProvider = atom(0);
+
+/** The app-wide signal to reload lists. */
+export function bumpRefresh(store: { set: Setter } | AppStore): void {
+  (store as AppStore).set(refreshTickProvider, (n: number) => n + 1);
+}
+
+export const lastRefreshProvider = atom<Date | null>(null);
+
+// ---------- profile, centre, update ----------
+
+export type Json = Record<string, unknown>;
+
+/** The signed-in user's profile map; none while signed out or when it cannot be loaded. */
+export const meProvider = atomWithRefresh(async (get): Promise<Json | null> => {
+  if (!get(authProvider)) return null;
+  get(refreshTickProvider);
+  const api = get(apiProvider);
+  try {
+    return await api.me();
+  } catch {
+    return null;
+  }
+});
+
+/** The centre information map; empty when it cannot be loaded. */
+export const centerInfoProvider = atomWithRefresh(async (get): Promise<Json> => {
+  const api = get(apiProvider);
+  try {
+    return await api.centerInfo();
+  } catch {
+    return {};
+  }
+});
+
+export const updateAvailableProvider = atomWithRefresh(
+  async (get): Promise<UpdateInfo | null> => await services(get).updateFeed.check(),
+);
+
+export const milkSaleCustomerOptionsProvider = atomWithRefresh(
+  (get): Promise<MilkSaleCustomerOption[]> => get(apiProvider).milkSaleCustomerOptions(),
+);
+
+export const legacyOfflineDataProvider = atom(async (get): Promise<boolean> => {
+  const db = get(localDbProvider);
+  if (db.scope === null) return false;
+  return db.hasLegacyPendingEntries();
+});
+
+// ---------- permissions ----------
+
+/**
+ * Whether the user may use a feature named by one or more permission keys joined by "|":
+ * yes for the owner and while the profile is not loaded, else when any key is granted.
+ */
+export function canDo(me: Json | null | undefined, keys: string): boolean {
+  if (me == null) return true;
+  if (me.isOwner === true) return true;
+  const granted = Array.isArray(me.permissions) ? me.permissions : [];
+  return keys.split('|').some((k) => granted.includes(k));
+}
+
+// ---------- start-up ----------
+
+const never = new Promise<void>(() => {});
+
+interface BootstrapRun {
+  promise: Promise<void>;
+  failed: boolean;
+}
+
+const _bootstrapRun = atom<BootstrapRun | null>(null);
+
+async function startUp(get: Getter, again: boolean): Promise<void> {
+  const client = get(apiClientProvider);
+  // After a sign-in the client already holds the new session.
+  if (!again) await client.loadToken();
+  get(authProvider.notifier).syncFromClient();
+  await get(themeModeProvider.notifier).load();
+  await get(smsOnSaveProvider.notifier).load();
+  if (get(accountScopeProvider) !== null) await get(localDbProvider).open();
+}
+
+/**
+ * The start-up work, run once at its first watch. Writing `'again'` runs it anew only when the
+ * last run failed (after a sign-in on the bare sign-in screen).
+ */
+export const bootstrapProvider = atom(
+  (get) => get(_bootstrapRun)?.promise ?? never,
+  (get, set, mode: 'start' | 'again' = 'start') => {
+    const cur = get(_bootstrapRun);
+    if (cur && !(mode === 'again' && cur.failed)) return;
+    const run: BootstrapRun = { promise: never, failed: false };
+    run.promise = startUp(get, mode === 'again').catch((e: unknown) => {
+      run.failed = true;
+      throw e;
+    });
+    run.promise.catch(() => {});
+    set(_bootstrapRun, run);
+  },
+);
+
+bootstrapProvider.onMount = (start) => {
+  start('start');
+};
+
+// ---------- the store ----------
+
+export interface AppServicesInput {
+  platform: AppPlatform;
+  /** The root client; made from the platform when not given. */
+  client?: RootClient;
+  updateFeed?: Pick<UpdateFeed, 'check'>;
+}
+
+/** The app's state container with its services; the root client announces scopes into it. */
+export function createAppStore(input: AppServicesInput): AppStore {
+  const store = createStore();
+  const { platform } = input;
+  const client =
+    input.client ??
+    new ApiClient({
+      preferences: platform.preferences,
+      protectedStorage: platform.protectedStorage,
+      clock: platform.clock,
+    });
+  store.set(_servicesAtom, { platform, client, updateFeed: input.updateFeed ?? new UpdateFeed() });
+  client.onScopeChanged = (scope) => store.set(accountScopeProvider, scope);
+  return store;
+}
