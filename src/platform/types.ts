@@ -78,3 +78,13 @@ export interface SqlDriver {
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
 }
+
+/** The device services the app is given at start-up. */
+export interface Platform {
+  preferences: Preferences;
+  protectedStorage: ProtectedStorage;
+  connectivity: Connectivity;
+  lifeCycle: LifeCycle;
+  clock: Clock;
+  sql: SqlDriver;
+}

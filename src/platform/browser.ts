@@ -1,0 +1,117 @@
+// Device interfaces over Capacitor plugins; on the web their web side serves.
+import { App, type AppPlugin } from '@capacitor/app';
+import { type ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
+import { type PreferencesPlugin, Preferences as PreferencesPluginInstance } from '@capacitor/preferences';
+import type { Clock, ConnectionKind, Connectivity, LifeCycle, Preferences, TimerHandle } from './types';
+
+export { ProtectedStorageError, WebCryptoProtectedStorage } from './web_protected_storage';
+
+export class BrowserPreferences implements Preferences {
+  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = PreferencesPluginInstance) {}
+
+  async get(key: string): Promise<string | null> {
+    return (await this.plugin.get({ key })).value ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.plugin.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.plugin.remove({ key });
+  }
+}
+
+/** The plugin reports one connection type; offline is always ['none']. */
+export function connectionKinds(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
+}
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** Subscribes through an async plugin listener; an unsubscribe before it is ready still removes it. */
+function subscribe(add: () => Promise<ListenerHandle>, state: { active: boolean }): () => void {
+  const handle = add();
+  handle.catch(() => undefined);
+  return () => {
+    if (!state.active) return;
+    state.active = false;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+export class BrowserConnectivity implements Connectivity {
+  constructor(private readonly plugin: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network) {}
+
+  async check(): Promise<ConnectionKind[]> {
+    return connectionKinds(await this.plugin.getStatus());
+  }
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const state = { active: true };
+    return subscribe(
+      () =>
+        this.plugin.addListener('networkStatusChange', (status) => {
+          if (state.active) listener(connectionKinds(status));
+        }),
+      state,
+    );
+  }
+}
+
+/**
+ * On Android the plugin reports the activity's resume; its web side fires 'resume' when the
+ * document becomes visible again (visibilitychange), so no listener of our own is added.
+ */
+export class BrowserLifeCycle implements LifeCycle {
+  constructor(private readonly plugin: Pick<AppPlugin, 'addListener'> = App) {}
+
+  onResume(listener: () => void): () => void {
+    const state = { active: true };
+    return subscribe(
+      () =>
+        this.plugin.addListener('resume', () => {
+          if (state.active) listener();
+        }),
+      state,
+    );
+  }
+}
+
+export class SystemClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+
+  nowMs(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms);
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
+  }
+}

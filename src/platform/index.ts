@@ -1,0 +1,32 @@
+// The app's device services. Tests use fakePlatform() from ./fakes instead.
+import { Capacitor } from '@capacitor/core';
+import {
+  BrowserConnectivity,
+  BrowserLifeCycle,
+  BrowserPreferences,
+  SystemClock,
+  WebCryptoProtectedStorage,
+} from './browser';
+import { BrowserSqlDriver } from './sql/browser_sql_driver';
+import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
+import type { Platform } from './types';
+
+export type { Platform } from './types';
+
+/**
+ * Builds the device services for where the app runs. In the Android shell SQL goes through the
+ * native plugin; a keystore-backed protected storage can be passed in `overrides` by the shell,
+ * otherwise the WebCrypto one (non-extractable key in IndexedDB) serves there too.
+ */
+export function createPlatform(overrides: Partial<Platform> = {}): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: new BrowserPreferences(),
+    protectedStorage: new WebCryptoProtectedStorage(),
+    connectivity: new BrowserConnectivity(),
+    lifeCycle: new BrowserLifeCycle(),
+    clock: new SystemClock(),
+    sql: native ? new CapacitorSqlDriver() : new BrowserSqlDriver(),
+    ...overrides,
+  };
+}
