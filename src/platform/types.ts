@@ -61,7 +61,10 @@ export interface SqlDatabase {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   execute(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
   batch(statements: SqlStatement[]): Promise<SqlRunResult[]>;
-  /** Runs fn with exclusive use of the file inside one transaction; rolled back when fn throws. */
+  /**
+   * Runs fn with exclusive use of the file inside one transaction; rolled back when fn throws.
+   * Inside fn use only `tx`: a call on any handle of the same file waits until fn ends.
+   */
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
