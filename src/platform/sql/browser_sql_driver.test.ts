@@ -9,9 +9,9 @@ class DyingWorker implements SqlWorker {
   private onError: ((event: Event) => void) | null = null;
   terminated = false;
 
-  addEventListener(type: string, listener: (event: never) => void): void {
+  addEventListener(type: string, listener: (event: MessageEvent<WorkerReply>) => void): void {
     if (type === 'message') this.onMessage = listener;
-    if (type === 'error') this.onError = listener;
+    if (type === 'error') this.onError = listener as (event: Event) => void;
   }
 
   postMessage(req: WorkerRequest): void {
