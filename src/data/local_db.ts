@@ -138,6 +138,11 @@ function fileState(driver: SqlDriver, name: string): FileState {
   return s;
 }
 
+export interface UpsertOptions {
+  pendingSync?: boolean;
+  unlessPending?: boolean;
+}
+
 type Exec = Pick<SqlDatabase, 'query' | 'execute'>;
 
 type Table = 'cached_collections' | 'cached_farmers';
@@ -154,12 +159,14 @@ export class LocalDbTx {
     private readonly _clock: Pick<Clock, 'nowMs'>,
   ) {}
 
-  async upsertFarmer(record: Json, opts: { pendingSync?: boolean } = {}): Promise<void> {
+  /** `unlessPending`: a cached record that still carries unsent changes is left as it is. */
+  async upsertFarmer(record: Json, opts: UpsertOptions = {}): Promise<void> {
     const pending = opts.pendingSync ?? false;
     const json = JSON.stringify({ ...record, pendingSync: pending });
     await this._x.execute(
       `INSERT INTO cached_farmers (id, code, pendingSync, json) VALUES (?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json`,
+       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json
+       ${opts.unlessPending ? 'WHERE cached_farmers.pendingSync = 0' : ''}`,
       [jsonText(record.id), jsonText(record.code), pending ? 1 : 0, json],
     );
   }
@@ -181,13 +188,14 @@ export class LocalDbTx {
     await this._reid('farmer', localId, serverId, false);
   }
 
-  async upsertCollection(record: Json, dateKey: string, opts: { pendingSync?: boolean } = {}): Promise<void> {
+  async upsertCollection(record: Json, dateKey: string, opts: UpsertOptions = {}): Promise<void> {
     const pending = opts.pendingSync ?? false;
     const json = JSON.stringify({ ...record, pendingSync: pending });
     await this._x.execute(
       `INSERT INTO cached_collections (id, dateKey, shift, milk, pendingSync, json) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET dateKey = excluded.dateKey, shift = excluded.shift, milk = excluded.milk,
-         pendingSync = excluded.pendingSync, json = excluded.json`,
+         pendingSync = excluded.pendingSync, json = excluded.json
+       ${opts.unlessPending ? 'WHERE cached_collections.pendingSync = 0' : ''}`,
       [jsonText(record.id), dateKey, jsonText(record.shift), jsonText(record.milk), pending ? 1 : 0, json],
     );
   }
@@ -321,6 +329,15 @@ export class LocalDbTx {
     const rows = await this._x.query(
       "SELECT 1 FROM pending_mutations WHERE entity = ? AND (targetId = ? OR (op = 'create' AND localId = ?)) LIMIT 1",
       [entity, id, id],
+    );
+    return rows.length > 0;
+  }
+
+  /** Whether changes of this record wait in the queue to be sent (refused ones aside). */
+  async hasPendingChangesFor(entity: string, id: string): Promise<boolean> {
+    const rows = await this._x.query(
+      "SELECT 1 FROM pending_mutations WHERE entity = ? AND status = 'pending' AND targetId = ? LIMIT 1",
+      [entity, id],
     );
     return rows.length > 0;
   }
@@ -502,7 +519,7 @@ export class LocalDb {
     return file.lock.run(() => db.transaction((tx) => fn(new LocalDbTx(tx, file, this._clock))));
   }
 
-  upsertFarmer(record: Json, opts?: { pendingSync?: boolean }): Promise<void> {
+  upsertFarmer(record: Json, opts?: UpsertOptions): Promise<void> {
     return this._run((t) => t.upsertFarmer(record, opts));
   }
   cachedFarmers(opts?: { q?: string | null }): Promise<Json[]> {
@@ -511,7 +528,7 @@ export class LocalDb {
   reidFarmer(localId: string, serverId: string): Promise<void> {
     return this.atomically((t) => t.reidFarmer(localId, serverId));
   }
-  upsertCollection(record: Json, dateKey: string, opts?: { pendingSync?: boolean }): Promise<void> {
+  upsertCollection(record: Json, dateKey: string, opts?: UpsertOptions): Promise<void> {
     return this._run((t) => t.upsertCollection(record, dateKey, opts));
   }
   findCollectionById(id: string): Promise<Json | null> {

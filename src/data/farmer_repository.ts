@@ -1,0 +1,184 @@
+// The farmer screens' way to farmers and the farmer form's options: the server first, the
+// offline store and the preference cache when out of reach, with changes queued for replay.
+import type { Preferences } from '../platform/types';
+import type { TaveloApi } from './api';
+import { existingIdOf, isOfflineFailure, OfflineGate, overlay, type RepositoryDevice } from './collection_repository';
+import { decodePayload, isLocalId, type Json, type LocalDb, type LocalDbTx } from './local_db';
+import { Farmer, FarmerOptions } from './models/farmers';
+
+export const MSG_SAVED_OFFLINE = 'Saved offline — will sync automatically.';
+
+export type FarmerApi = Pick<
+  TaveloApi,
+  'farmers' | 'farmerOptions' | 'createFarmer' | 'updateFarmer' | 'setFarmerStatus'
+>;
+
+/** A random RFC 4122 version 4 identifier. */
+export function uuidV4(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+const statusWord = (isActive: boolean) => (isActive ? 'Will be active once synced.' : 'Will be inactive once synced.');
+
+export class FarmerRepository {
+  private _options: FarmerOptions | null = null;
+  private readonly _gate: OfflineGate;
+  private readonly _prefs: Preferences;
+  private readonly _uuid: () => string;
+
+  constructor(
+    private readonly _api: FarmerApi,
+    private readonly _db: LocalDb,
+    private readonly _markOffline: () => void,
+    device: RepositoryDevice & { uuid?: () => string },
+  ) {
+    this._gate = new OfflineGate(device.connectivity);
+    this._prefs = device.preferences;
+    this._uuid = device.uuid ?? uuidV4;
+  }
+
+  _deviceOffline(): Promise<boolean> {
+    return this._gate._deviceOffline();
+  }
+
+  _guarded<T>(call: () => Promise<T>): Promise<T> {
+    return this._gate._guarded(call);
+  }
+
+  async farmers(q?: string | null): Promise<Farmer[]> {
+    let list: Farmer[];
+    try {
+      list = await this._guarded(() => this._api.farmers({ activeOnly: false, q }));
+    } catch (e) {
+      if (!isOfflineFailure(e)) throw e;
+      this._markOffline();
+      return (await this._db.cachedFarmers({ q })).map((j) => Farmer.fromJson(j));
+    }
+    await this._db.atomically(async (t) => {
+      // A cached farmer with changes still queued keeps them until they are sent.
+      for (const f of list) await t.upsertFarmer(this._json(f), { unlessPending: true });
+    });
+    return list;
+  }
+
+  async farmerOptions(): Promise<FarmerOptions> {
+    const key = this._db.cacheKey('cache_farmer_options');
+    try {
+      const options = await this._guarded(() => this._api.farmerOptions());
+      this._options = options;
+      await this._prefs.set(key, JSON.stringify(this._optionsJson(options)));
+      return options;
+    } catch (e) {
+      if (!isOfflineFailure(e)) throw e;
+      this._markOffline();
+      if (this._options) return this._options;
+      const stored = await this._prefs.get(key);
+      if (stored === null) throw e;
+      this._options = FarmerOptions.fromJson(JSON.parse(stored) as Json);
+      return this._options;
+    }
+  }
+
+  async createFarmer(form: Json): Promise<void> {
+    const clientRowId = this._uuid();
+    const body: Json = { ...form, clientRowId };
+    try {
+      const reply = await this._guarded(() => this._api.createFarmer(body));
+      await this._db.upsertFarmer(reply);
+      return;
+    } catch (e) {
+      // The server already holds this farmer: creating it again would double it.
+      if (existingIdOf(e)) return;
+      if (!isOfflineFailure(e)) throw e;
+      this._markOffline();
+    }
+    const localId = `local:${clientRowId}`;
+    await this._db.atomically(async (t) => {
+      await t.upsertFarmer({ ...body, id: localId }, { pendingSync: true });
+      await t.enqueue('farmer', 'create', { localId, clientRowId, payload: body });
+    });
+  }
+
+  async updateFarmer(id: string, changes: Json): Promise<void> {
+    const target = this._db.resolveId(id);
+    const kept = await this._keepInStore(target, 'update', changes);
+    if (kept) return;
+    try {
+      await this._guarded(() => this._api.updateFarmer(target, changes));
+    } catch (e) {
+      if (!isOfflineFailure(e)) throw e;
+      this._markOffline();
+      await this._db.atomically(async (t) => {
+        await this._mergeCache(t, target, changes, true);
+        await t.enqueue('farmer', 'update', { targetId: target, payload: changes });
+      });
+      return;
+    }
+    await this._db.atomically((t) => this._mergeCache(t, target, changes, false));
+  }
+
+  async setFarmerStatus(id: string, isActive: boolean): Promise<string> {
+    const target = this._db.resolveId(id);
+    const changes = { isActive };
+    if (await this._keepInStore(target, 'setStatus', changes)) return statusWord(isActive);
+    let message: string;
+    try {
+      message = await this._guarded(() => this._api.setFarmerStatus(target, isActive));
+    } catch (e) {
+      if (!isOfflineFailure(e)) throw e;
+      this._markOffline();
+      await this._db.atomically(async (t) => {
+        await this._mergeCache(t, target, changes, true);
+        await t.enqueue('farmer', 'setStatus', { targetId: target, payload: changes });
+      });
+      return MSG_SAVED_OFFLINE;
+    }
+    await this._db.atomically((t) => this._mergeCache(t, target, changes, false));
+    return message;
+  }
+
+  /**
+   * A change of a farmer not yet on the server is laid into its queued create; one whose create
+   * is on its way, or that follows other queued changes, is queued behind them. Answers whether
+   * the change was kept in the store (nothing to send now).
+   */
+  private _keepInStore(target: string, op: 'update' | 'setStatus', changes: Json): Promise<boolean> {
+    return this._db.atomically(async (t) => {
+      const create = await t.findPendingCreate('farmer', target);
+      if (create && !t.isSending(create.id)) {
+        await t.updatePendingPayload(create.id, overlay(decodePayload(create), changes));
+        await this._mergeCache(t, target, changes, true);
+        return true;
+      }
+      if (isLocalId(target) || (await t.hasPendingChangesFor('farmer', target))) {
+        await this._mergeCache(t, target, changes, true);
+        await t.enqueue('farmer', op, { targetId: target, payload: changes });
+        return true;
+      }
+      return false;
+    });
+  }
+
+  /** The cached form of a farmer of the server's list. */
+  _json(farmer: Farmer): Json {
+    return farmer.toJson();
+  }
+
+  _optionsJson(options: FarmerOptions): Json {
+    return options.toJson();
+  }
+
+  async _cachedJson(t: LocalDbTx, id: string): Promise<Json> {
+    return (await t.findFarmerById(id)) ?? { id };
+  }
+
+  async _mergeCache(t: LocalDbTx, id: string, changes: Json, pendingSync: boolean): Promise<void> {
+    const merged = overlay(await this._cachedJson(t, id), changes);
+    merged.id = id;
+    await t.upsertFarmer(merged, { pendingSync });
+  }
+}
