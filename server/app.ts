@@ -167,7 +167,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (testMode && faults.dropAfterWrite > 0 && isDataWrite(req) && reply.statusCode < 400) {
       faults.dropAfterWrite--;
       // The write is saved; its answer never arrives.
-      req.raw.socket?.destroy();
+      const socket = req.raw.socket as { destroy?: () => void } | undefined;
+      if (typeof socket?.destroy === 'function') socket.destroy();
     }
     return payload;
   });
