@@ -346,7 +346,7 @@ describe('CollectionRepository reads', () => {
     await t.repo.addCollection(entry({ quantity: 10, manualRate: 40 }));
     await t.repo.addCollection(entry({ quantity: 30, manualRate: 50, clientRowId: 'u2', shift: 'Evening' }));
     const day = await t.repo.collections(DateTime.local(2025, 4, 1));
-    expect(day.rows.map((r) => [r.id, r.pendingSync ?? true])).toHaveLength(2);
+    expect(day.rows.map((r) => r.id)).toEqual(['local:u1', 'local:u2']);
     expect([day.totals.count, day.totals.quantity, day.totals.amount, day.totals.rate]).toEqual([2, 40, 1900, 47.5]);
     const evening = await t.repo.collections(DateTime.local(2025, 4, 1), null, 'Evening');
     expect(evening.totals.count).toBe(1);
