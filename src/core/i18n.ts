@@ -85,6 +85,18 @@ export function localName(name: string | null | undefined, nameEn: string | null
 const TEXT_NODE = />([^<>]+)</g;
 const LABEL_AND_FIGURE = /^(.+?)\s+(\d.*)$/;
 
+/** Cheap test for a blank followed by a digit, so most nodes skip LABEL_AND_FIGURE. */
+function mayHaveFigure(t: string): boolean {
+  for (let k = 1; k < t.length; k++) {
+    const c = t.charCodeAt(k);
+    if (c < 48 || c > 57) continue;
+    const b = t.charCodeAt(k - 1);
+    // Every white-space character lies in one of these ranges.
+    if (b === 32 || (b >= 9 && b <= 13) || b === 0xa0 || b > 0x1000) return true;
+  }
+  return false;
+}
+
 function translateNode(match: string, raw: string): string {
   const t = raw.trim();
   if (!t) return match;
@@ -94,7 +106,7 @@ function translateNode(match: string, raw: string): string {
       const label = dictionary.get(t.slice(0, -1).trim());
       if (label !== undefined) out = `${label}:`;
     }
-    if (out === undefined) {
+    if (out === undefined && mayHaveFigure(t)) {
       const m = LABEL_AND_FIGURE.exec(t);
       if (m) {
         const label = dictionary.get(m[1].trim());
@@ -103,6 +115,7 @@ function translateNode(match: string, raw: string): string {
     }
     if (out === undefined) return match;
   }
+  if (raw.length === t.length) return `>${out}<`;
   // Replace t where it sits in raw, so the blanks around the node survive.
   const at = raw.indexOf(t);
   return `>${raw.slice(0, at)}${out}${raw.slice(at + t.length)}<`;
