@@ -140,6 +140,7 @@ function fileState(driver: SqlDriver, name: string): FileState {
 
 export interface UpsertOptions {
   pendingSync?: boolean;
+  /** A cached record that still carries unsent changes keeps them: the new record only fills keys it lacks. */
   unlessPending?: boolean;
 }
 
@@ -159,14 +160,12 @@ export class LocalDbTx {
     private readonly _clock: Pick<Clock, 'nowMs'>,
   ) {}
 
-  /** `unlessPending`: a cached record that still carries unsent changes is left as it is. */
-  async upsertFarmer(record: Json, opts: UpsertOptions = {}): Promise<void> {
-    const pending = opts.pendingSync ?? false;
+  async upsertFarmer(given: Json, opts: UpsertOptions = {}): Promise<void> {
+    const { record, pending } = await this._underPending('cached_farmers', given, opts);
     const json = JSON.stringify({ ...record, pendingSync: pending });
     await this._x.execute(
       `INSERT INTO cached_farmers (id, code, pendingSync, json) VALUES (?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json
-       ${opts.unlessPending ? 'WHERE cached_farmers.pendingSync = 0' : ''}`,
+       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json`,
       [jsonText(record.id), jsonText(record.code), pending ? 1 : 0, json],
     );
   }
@@ -188,14 +187,13 @@ export class LocalDbTx {
     await this._reid('farmer', localId, serverId, false);
   }
 
-  async upsertCollection(record: Json, dateKey: string, opts: UpsertOptions = {}): Promise<void> {
-    const pending = opts.pendingSync ?? false;
+  async upsertCollection(given: Json, dateKey: string, opts: UpsertOptions = {}): Promise<void> {
+    const { record, pending } = await this._underPending('cached_collections', given, opts);
     const json = JSON.stringify({ ...record, pendingSync: pending });
     await this._x.execute(
       `INSERT INTO cached_collections (id, dateKey, shift, milk, pendingSync, json) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET dateKey = excluded.dateKey, shift = excluded.shift, milk = excluded.milk,
-         pendingSync = excluded.pendingSync, json = excluded.json
-       ${opts.unlessPending ? 'WHERE cached_collections.pendingSync = 0' : ''}`,
+         pendingSync = excluded.pendingSync, json = excluded.json`,
       [jsonText(record.id), dateKey, jsonText(record.shift), jsonText(record.milk), pending ? 1 : 0, json],
     );
   }
@@ -398,6 +396,20 @@ export class LocalDbTx {
     await this._x.execute(`DELETE FROM ${tableOf(create.entity)} WHERE id = ?`, [create.localId]);
   }
 
+  private async _underPending(
+    table: Table,
+    record: Json,
+    opts: UpsertOptions,
+  ): Promise<{ record: Json; pending: boolean }> {
+    const pending = opts.pendingSync ?? false;
+    if (!opts.unlessPending) return { record, pending };
+    const rows = await this._x.query(`SELECT json FROM ${table} WHERE id = ? AND pendingSync = 1`, [
+      jsonText(record.id),
+    ]);
+    if (!rows.length) return { record, pending };
+    return { record: { ...record, ...decode(rows[0].json) }, pending: true };
+  }
+
   private async _count(where: string): Promise<number> {
     const rows = await this._x.query(`SELECT COUNT(*) AS count FROM pending_mutations WHERE ${where}`);
     return asInt(rows[0]?.count);
@@ -524,6 +536,9 @@ export class LocalDb {
   }
   cachedFarmers(opts?: { q?: string | null }): Promise<Json[]> {
     return this._run((t) => t.cachedFarmers(opts));
+  }
+  findFarmerById(id: string): Promise<Json | null> {
+    return this._run((t) => t.findFarmerById(id));
   }
   reidFarmer(localId: string, serverId: string): Promise<void> {
     return this.atomically((t) => t.reidFarmer(localId, serverId));
