@@ -1,16 +1,219 @@
-import { StrictMode } from 'react';
+// Entry point and the top of the view tree: the frame, the session guard and the start-up view.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLang, loadLang } from './core/i18n';
+import { buildTheme } from './core/theme';
+import { StackNavigator, useNavigator } from './core/transitions';
+import { createPlatform } from './platform';
+import { LanguageScreen } from './presentation/screens/language_screen';
+import { LoginScreen } from './presentation/screens/login_screen';
+import { MessageBarHost, showErr } from './presentation/widgets/dialogs';
+import {
+  type AppStore,
+  accountScopeProvider,
+  authProvider,
+  bootstrapProvider,
+  createAppStore,
+  themeModeProvider,
+} from './state/providers';
 
-function Tavelo() {
+const HomeScreen = lazy(async () => ({ default: (await import('./presentation/screens/home_screen')).HomeScreen }));
+
+// The notice strip and the sync status banner wrap the signed-in and signed-out screens once they exist.
+type Wrapper = ComponentType<{ children: ReactNode }>;
+const wrappers = import.meta.glob<Record<string, Wrapper>>(
+  ['./presentation/widgets/notice_strip.tsx', './presentation/widgets/sync_status_banner.tsx'],
+  { eager: true },
+);
+const passThrough: Wrapper = ({ children }) => <>{children}</>;
+const NoticeStrip: Wrapper = wrappers['./presentation/widgets/notice_strip.tsx']?.NoticeStrip ?? passThrough;
+const SyncStatusBanner: Wrapper =
+  wrappers['./presentation/widgets/sync_status_banner.tsx']?.SyncStatusBanner ?? passThrough;
+
+function subscribeLang(listener: () => void): () => void {
+  return appLang.listen(() => listener());
+}
+
+function useAppLang(): string | null {
+  return useSyncExternalStore(subscribeLang, () => appLang.value);
+}
+
+function Spinner() {
   return (
-    <main data-testid="app-root" style={{ fontFamily: 'sans-serif', padding: 16 }}>
-      <h1>Tavelo</h1>
-    </main>
+    <Box
+      data-testid="startup-spinner"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress />
+    </Box>
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Tavelo />
-  </StrictMode>,
-);
+/** Closes every screen above the first one after the session ends or the account changes. */
+export function SessionNavigationGuard({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const nav = useNavigator();
+  useEffect(() => {
+    let live = true;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const close = () => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (live) nav.popUntilFirst();
+      }, 0);
+      timers.add(t);
+    };
+    let prevAuth: boolean | null = null;
+    let prevScope: string | null = null;
+    const unAuth = store.sub(authProvider, () => {
+      const now = store.get(authProvider);
+      if (prevAuth === true && !now) close();
+      prevAuth = now;
+    });
+    const unScope = store.sub(accountScopeProvider, () => {
+      const now = store.get(accountScopeProvider);
+      if (prevScope !== null && now !== prevScope) close();
+      prevScope = now;
+    });
+    prevAuth = store.get(authProvider);
+    prevScope = store.get(accountScopeProvider);
+    return () => {
+      live = false;
+      unAuth();
+      unScope();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [store, nav]);
+  return <>{children}</>;
+}
+
+const bootstrapState = loadable(bootstrapProvider);
+
+/** Runs the start-up work, then shows the home screen or the sign-in screen by the sign-in state. */
+function RootView() {
+  const store = useStore();
+  const boot = useAtomValue(bootstrapState);
+  const signedIn = useAtomValue(authProvider);
+  const failedRef = useRef(false);
+  const retrying = useRef(false);
+  failedRef.current = boot.state === 'hasError';
+
+  // After a failed start-up, a successful sign-in runs it again (the account's store, notices, sync).
+  useEffect(() => {
+    let prev = store.get(authProvider);
+    return store.sub(authProvider, () => {
+      const now = store.get(authProvider);
+      if (!prev && now && failedRef.current) {
+        retrying.current = true;
+        store.set(bootstrapProvider, 'again');
+      }
+      prev = now;
+    });
+  }, [store]);
+
+  useEffect(() => {
+    if (boot.state === 'hasError' && retrying.current) {
+      retrying.current = false;
+      showErr(boot.error);
+    }
+    if (boot.state === 'hasData') retrying.current = false;
+  }, [boot]);
+
+  if (boot.state === 'loading') return <Spinner />;
+  if (boot.state === 'hasError') return <LoginScreen />;
+  return (
+    <NoticeStrip>
+      <SyncStatusBanner>
+        {signedIn ? (
+          <Suspense fallback={<Spinner />}>
+            <HomeScreen />
+          </Suspense>
+        ) : (
+          <LoginScreen />
+        )}
+      </SyncStatusBanner>
+    </NoticeStrip>
+  );
+}
+
+/** The view under the guard. */
+export const _Root = RootView;
+
+function Frame({ lang }: { lang: string | null }) {
+  return (
+    <StackNavigator
+      home={
+        lang === null ? (
+          <LanguageScreen />
+        ) : (
+          <SessionNavigationGuard>
+            <RootView />
+          </SessionNavigationGuard>
+        )
+      }
+    />
+  );
+}
+
+/** The application frame: themes by the theme mode, and a new frame for every language. */
+export function Tavelo() {
+  const mode = useAtomValue(themeModeProvider);
+  const lang = useAppLang();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = buildTheme(dark ? 'dark' : 'light');
+
+  useEffect(() => {
+    document.title = 'Tavelo';
+    document.documentElement.lang = lang ?? 'en';
+  }, [lang]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box data-testid="app-root" sx={{ height: '100dvh', width: '100%', overflow: 'hidden' }}>
+        <Frame key={lang ?? ''} lang={lang} />
+      </Box>
+      <MessageBarHost />
+    </ThemeProvider>
+  );
+}
+
+export function App({ store }: { store: AppStore }) {
+  return (
+    <Provider store={store}>
+      <Tavelo />
+    </Provider>
+  );
+}
+
+export async function main(): Promise<void> {
+  const platform = createPlatform();
+  await loadLang(platform.preferences);
+  const store = createAppStore({ platform });
+  const el = document.getElementById('root');
+  if (!el) throw new Error('The page has no #root element.');
+  createRoot(el).render(
+    <StrictMode>
+      <App store={store} />
+    </StrictMode>,
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) void main();

@@ -1,3 +1,10 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { _scheme, buildTheme, generatedScheme } from './theme';
 
@@ -36,5 +43,16 @@ describe('_scheme', () => {
     expect(_scheme(false).onPrimary).toBe('#FFFFFF');
     // the seed gives a teal family
     expect(generatedScheme(false).primary).toMatch(/^#00[0-9A-F]{4}$/);
+  });
+});
+
+describe('generatedScheme', () => {
+  it.each([false, true])('equals the tonal-spot scheme of the seed (dark: %s)', (dark) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#00796B')), dark, 0, '2021');
+    const colors = MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>;
+    const expected = Object.fromEntries(
+      Object.keys(generatedScheme(dark)).map((role) => [role, hexFromArgb(colors[role].getArgb(scheme)).toUpperCase()]),
+    );
+    expect(generatedScheme(dark)).toEqual(expected);
   });
 });

@@ -1,11 +1,4 @@
-// App themes: a Material 3 tonal scheme from the brand teal with a few roles fixed, mapped onto MUI.
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+// App themes: the Material 3 tonal scheme of the brand teal with a few roles fixed, mapped onto MUI.
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export type Brightness = 'light' | 'dark';
@@ -96,51 +89,84 @@ const overrides: Record<Brightness, Partial<ColorRoles>> = {
   },
 };
 
-const roleNames: (keyof ColorRoles)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceTint',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-];
+// The tonal-spot scheme of the seed #00796B (Material colour utilities, spec 2021, contrast 0),
+// kept as data so the colour library stays out of the app bundle; a unit test regenerates it.
+export const generatedSchemes: Record<Brightness, ColorRoles> = {
+  light: {
+    primary: '#006B5E',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#9FF2E2',
+    onPrimaryContainer: '#005047',
+    secondary: '#4A635E',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#CDE8E1',
+    onSecondaryContainer: '#334B46',
+    tertiary: '#446179',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#CAE6FF',
+    onTertiaryContainer: '#2C4A60',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#93000A',
+    surface: '#F4FBF8',
+    onSurface: '#171D1B',
+    surfaceVariant: '#DAE5E1',
+    onSurfaceVariant: '#3F4946',
+    surfaceTint: '#006B5E',
+    surfaceContainerLowest: '#FFFFFF',
+    surfaceContainerLow: '#EFF5F2',
+    surfaceContainer: '#E9EFEC',
+    surfaceContainerHigh: '#E3EAE7',
+    surfaceContainerHighest: '#DDE4E1',
+    outline: '#6F7976',
+    outlineVariant: '#BEC9C5',
+    inverseSurface: '#2B3230',
+    inverseOnSurface: '#ECF2EF',
+    inversePrimary: '#83D5C6',
+    shadow: '#000000',
+    scrim: '#000000',
+  },
+  dark: {
+    primary: '#83D5C6',
+    onPrimary: '#003730',
+    primaryContainer: '#005047',
+    onPrimaryContainer: '#9FF2E2',
+    secondary: '#B1CCC5',
+    onSecondary: '#1C3530',
+    secondaryContainer: '#334B46',
+    onSecondaryContainer: '#CDE8E1',
+    tertiary: '#ACCAE5',
+    onTertiary: '#133348',
+    tertiaryContainer: '#2C4A60',
+    onTertiaryContainer: '#CAE6FF',
+    error: '#FFB4AB',
+    onError: '#690005',
+    errorContainer: '#93000A',
+    onErrorContainer: '#FFDAD6',
+    surface: '#0E1513',
+    onSurface: '#DDE4E1',
+    surfaceVariant: '#3F4946',
+    onSurfaceVariant: '#BEC9C5',
+    surfaceTint: '#83D5C6',
+    surfaceContainerLowest: '#090F0E',
+    surfaceContainerLow: '#171D1B',
+    surfaceContainer: '#1B211F',
+    surfaceContainerHigh: '#252B2A',
+    surfaceContainerHighest: '#303634',
+    outline: '#899390',
+    outlineVariant: '#3F4946',
+    inverseSurface: '#DDE4E1',
+    inverseOnSurface: '#2B3230',
+    inversePrimary: '#006B5E',
+    shadow: '#000000',
+    scrim: '#000000',
+  },
+};
 
 /** The generated tonal scheme of the seed colour, before the app's own roles are put in. */
 export function generatedScheme(dark: boolean): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brandTeal)), dark, 0, '2021');
-  const roles = {} as ColorRoles;
-  for (const name of roleNames) {
-    const color = (MaterialDynamicColors as unknown as Record<string, { getArgb(s: SchemeTonalSpot): number }>)[name];
-    roles[name] = hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  }
-  return roles;
+  return generatedSchemes[dark ? 'dark' : 'light'];
 }
 
 export function _scheme(dark: boolean): ColorRoles {

@@ -1,0 +1,101 @@
+// The first screen of a fresh installation, and the language dialog of the settings screen.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Radio from '@mui/material/Radio';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { appLang, setLang, tr } from '../../core/i18n';
+import { brandTeal, mutedColor } from '../../core/theme';
+import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
+import { TranslateIcon } from '../widgets/icons';
+
+function _option(label: string, code: string) {
+  return (
+    <Button
+      key={code}
+      variant="outlined"
+      fullWidth
+      onClick={() => void setLang(code)}
+      sx={{
+        borderColor: brandTeal,
+        borderWidth: '1.5px',
+        borderRadius: '14px',
+        color: brandTeal,
+        fontSize: 20,
+        textTransform: 'none',
+        py: 1.5,
+        '&:hover': { borderColor: brandTeal, borderWidth: '1.5px' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** Speaks both languages at once: nothing here is translated. */
+export function LanguageScreen() {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="language-screen"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        boxSizing: 'border-box',
+        paddingTop: 'max(24px, env(safe-area-inset-top))',
+        paddingBottom: 'max(24px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <TranslateIcon sx={{ fontSize: 60, color: brandTeal }} />
+        <Typography sx={{ fontSize: 26, fontWeight: 700, color: brandTeal, mt: 2 }}>भाषा निवडा</Typography>
+        <Typography sx={{ fontSize: 17, color: mutedColor(theme), mt: 0.5, mb: 4 }}>Choose language</Typography>
+        <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {_option('मराठी', 'mr')}
+          {_option('English', 'en')}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+LanguageScreen._option = _option;
+
+const choices: readonly [string, string][] = [
+  ['मराठी', 'mr'],
+  ['English', 'en'],
+];
+
+function LanguageDialog({ current }: { current: string | null }) {
+  const route = useRoute<string>();
+  return (
+    <Dialog open={!route.isClosing} onClose={() => route.pop()}>
+      <DialogTitle>{tr('Language')}</DialogTitle>
+      <List sx={{ pb: 2 }}>
+        {choices.map(([label, code]) => (
+          <ListItemButton key={code} onClick={() => route.pop(code)}>
+            <Radio
+              checked={current === code}
+              tabIndex={-1}
+              sx={{ color: brandTeal, '&.Mui-checked': { color: brandTeal } }}
+            />
+            <Typography sx={{ fontSize: 17 }}>{label}</Typography>
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
+
+/** Opens the language dialog; completes when it has closed and any change has been stored. */
+export async function showLanguagePicker(): Promise<void> {
+  const current = appLang.value;
+  const code = await pushRoute(new OverlayRoute<string>(() => <LanguageDialog current={current} />));
+  if (code && code !== appLang.value) await setLang(code);
+}

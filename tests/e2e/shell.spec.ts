@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, OWNER_MOBILE, test } from './fixtures';
+
+async function chooseLanguage(page: Page, label: 'मराठी' | 'English') {
+  await expect(page.getByTestId('language-screen')).toBeVisible();
+  await page.getByRole('button', { name: label }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+async function signIn(page: Page, password: string) {
+  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
+  await page.getByTestId('password-input').fill(password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+test('first start shows the language screen; Marathi turns the sign-in screen Marathi', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByText('भाषा निवडा')).toBeVisible();
+  await expect(page.getByText('Choose language')).toBeVisible();
+  await chooseLanguage(page, 'मराठी');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'mr');
+  await expect(page.getByTestId('login-screen')).not.toContainText('Mobile Number');
+  await expect(page.getByTestId('login-screen')).toContainText('v1.0.0 (180) - 2026-11-02 03:26');
+  // the choice is kept: the next start goes straight to sign-in
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('language-screen')).toHaveCount(0);
+});
+
+test('a wrong password shows the translated message', async ({ page, server }) => {
+  await page.goto(server.url);
+  await chooseLanguage(page, 'English');
+  await signIn(page, 'not-the-password');
+  await expect(page.getByTestId('message-bar')).toHaveText('Wrong mobile number or password.');
+
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await chooseLanguage(page, 'मराठी');
+  await signIn(page, 'not-the-password');
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toBeVisible();
+  await expect(bar).not.toHaveText('Wrong mobile number or password.');
+  // the fields keep their text and the button is usable again
+  await expect(page.getByTestId('mobile-input')).toHaveValue(OWNER_MOBILE);
+  await expect(page.getByTestId('sign-in-button')).toBeEnabled();
+});
+
+test('the right password reaches home, and sign-out returns to sign-in', async ({ page, server }) => {
+  await page.goto(server.url);
+  await chooseLanguage(page, 'English');
+  await signIn(page, DEMO_PASSWORD);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home-user-name')).not.toBeEmpty();
+  // a restart keeps the session
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('a remembered sign-in fills the fields at the next start', async ({ page, server }) => {
+  await page.goto(server.url);
+  await chooseLanguage(page, 'English');
+  await page.getByTestId('mobile-input').fill(`  ${OWNER_MOBILE} `);
+  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await page.getByLabel('Save password').check();
+  await page.getByTestId('sign-in-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // nothing of the sign-in is kept in the clear
+  const plain = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(plain).not.toContain(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('mobile-input')).toHaveValue(OWNER_MOBILE);
+  await expect(page.getByTestId('password-input')).toHaveValue(DEMO_PASSWORD);
+  await expect(page.getByLabel('Save password')).toBeChecked();
+});
+
+test('a 401 from the server signs the user out', async ({ page, server }) => {
+  await server.control('token-lifetime', { seconds: 2 });
+  await page.goto(server.url);
+  await chooseLanguage(page, 'English');
+  await signIn(page, DEMO_PASSWORD);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForTimeout(3000);
+  // the stored token still counts as signed in until the server refuses it
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+});
