@@ -13,6 +13,8 @@ import { DomainError } from './domain/domain_error';
 import { HttpError, MSG } from './http';
 import * as account from './routes/account';
 import * as auth from './routes/auth';
+import * as dashboard from './routes/dashboard';
+import * as registration from './routes/registration';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
 import { isEmpty, seedDemo } from './seed';
@@ -42,7 +44,13 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 /** Route modules, each `register(app, ctx)`. */
-const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [auth, account, status];
+const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
+  auth,
+  account,
+  status,
+  registration,
+  dashboard,
+];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

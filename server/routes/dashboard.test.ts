@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import { billingPeriodOf } from './dashboard';
+
+const PASSWORD = 'demo-password-1';
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+describe('billing periods', () => {
+  it.each([
+    ['2025-04-10', '01-10, 11-20, 21-ME', '2025-04-01 to 2025-04-10'],
+    ['2025-04-11', '01-10, 11-20, 21-ME', '2025-04-11 to 2025-04-20'],
+    ['2025-04-30', '01-10, 11-20, 21-ME', '2025-04-21 to 2025-04-30'],
+    ['2024-02-29', '01-15, 16-ME', '2024-02-16 to 2024-02-29'],
+    ['2025-12-31', '01-15, 16-ME', '2025-12-16 to 2025-12-31'],
+    ['2025-01-15', '01-15, 16-ME', '2025-01-01 to 2025-01-15'],
+  ])('%s with %s is %s', (day, setting, label) => {
+    expect(billingPeriodOf(day, setting).label).toBe(label);
+  });
+});
+
+describe('dashboard reads', () => {
+  async function start() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-dashboard-'));
+    // 10 April 2025, 09:30 at the centre
+    const app = await buildServer({ dataDir, demoPassword: PASSWORD, now: () => Date.UTC(2025, 3, 10, 4, 0) });
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    cleanups.push(() => app.close());
+    const token = async (username: string) =>
+      (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: PASSWORD } })).json()
+        .accessToken as string;
+    const get = (url: string, t?: string) =>
+      app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
+    return { token, get };
+  }
+
+  it('are open to a staff user without those rights, and closed without a sign-in', async () => {
+    const s = await start();
+    const staff = await s.token(STAFF_MOBILE);
+    const period = await s.get('/api/v1/invoices/current', staff);
+    expect(period.json()).toEqual({
+      start: '2025-04-01',
+      end: '2025-04-10',
+      label: '2025-04-01 to 2025-04-10',
+      generated: 0,
+      next: { start: '2025-04-11', end: '2025-04-20', label: '2025-04-11 to 2025-04-20' },
+      previous: { start: '2025-03-21', end: '2025-03-31', label: '2025-03-21 to 2025-03-31' },
+    });
+    const advances = await s.get('/api/v1/advances?includePaid=false', staff);
+    expect(advances.json()).toEqual({ rows: [], totals: { count: 0, amount: 0, paid: 0, balance: 0 } });
+    const dealers = await s.get('/api/v1/food/vendors/balances?includePaid=false', staff);
+    expect(dealers.json()).toEqual({ rows: [], totals: { credit: 0, debit: 0, balance: 0 } });
+    for (const url of ['/api/v1/invoices/current', '/api/v1/advances', '/api/v1/food/vendors/balances']) {
+      expect((await s.get(url)).statusCode).toBe(401);
+    }
+    expect((await s.get('/api/v1/advances', await s.token(OWNER_MOBILE))).statusCode).toBe(200);
+  });
+});
