@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import * as collections from './collections';
+
+const PASSWORD = 'demo-password-1';
+// 09:30 at the centre on 10 April 2025.
+const NOW = Date.UTC(2025, 3, 10, 4, 0);
+const TODAY = '2025-04-10';
+const apps: FastifyInstance[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const a of apps.splice(0)) await a.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function start() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavelo-coll-'));
+  dirs.push(dir);
+  const app = await buildServer({ dataDir: dir, demoPassword: PASSWORD, now: () => NOW, testMode: true });
+  if (!app.hasRoute({ method: 'GET', url: '/api/v1/collections' })) collections.register(app, app.tavelo);
+  apps.push(app);
+  const tokenOf = async (username: string) =>
+    (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: PASSWORD } })).json()
+      .accessToken as string;
+  const owner = await tokenOf(OWNER_MOBILE);
+  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, token = owner) =>
+    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+  return { app, call, tokenOf };
+}
+
+const entry = (extra: Record<string, unknown> = {}) => ({
+  farmerCode: '3',
+  milk: 'Cow',
+  date: TODAY,
+  shift: 'Morning',
+  quantity: 5,
+  fat: 4.1,
+  snf: 8.6,
+  manualRate: null,
+  rateOverride: false,
+  clientRowId: 'c0a1d5a6-1111-4111-8111-000000000001',
+  ...extra,
+});
+
+describe('collection routes', () => {
+  it('creates once per client row id and per farmer, day and shift, priced by the chart in force', async () => {
+    const s = await start();
+    const first = await s.call('POST', '/api/v1/collections', entry());
+    expect(first.statusCode).toBe(200);
+    const row = first.json();
+    expect(row).toMatchObject({
+      code: '3',
+      date: TODAY,
+      shift: 'Morning',
+      shiftShort: 'M',
+      rateMode: 'As per Rate Chart',
+    });
+    expect(row.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(row.rate).toBeGreaterThan(0);
+    expect(row.amount).toBeCloseTo(row.rate * 5, 2);
+
+    const repeat = await s.call('POST', '/api/v1/collections', entry({ quantity: 9 }));
+    expect(repeat.statusCode).toBe(409);
+    expect(repeat.json()).toEqual({ existingId: row.id, message: 'Already exists: 3, 10/04/2025 Morning' });
+
+    const twin = await s.call('POST', '/api/v1/collections', entry({ clientRowId: 'another' }));
+    expect(twin.statusCode).toBe(409);
+    expect(twin.json()).toEqual({ message: 'Already exists: 3, 10/04/2025 Morning' });
+
+    const day = (await s.call('GET', `/api/v1/collections?date=${TODAY}`)).json();
+    expect(day.rows.map((r: { id: string }) => r.id)).toEqual([row.id]);
+    expect(day.totals).toEqual({ count: 1, quantity: 5, amount: row.amount, rate: row.rate });
+  });
+
+  it('prices a manual-rate farmer at the typed rate and an override at its rate', async () => {
+    const s = await start();
+    const manual = await s.call(
+      'POST',
+      '/api/v1/collections',
+      entry({ farmerCode: '7', manualRate: 44, clientRowId: 'm1' }),
+    );
+    expect(manual.json()).toMatchObject({ rate: 44, amount: 220, rateMode: 'Manual Rate Entry' });
+    const override = await s.call(
+      'POST',
+      '/api/v1/collections',
+      entry({ farmerCode: '4', manualRate: 50, rateOverride: true, clientRowId: 'o1' }),
+    );
+    expect(override.json()).toMatchObject({ rate: 50, rateMode: 'ManualOverride' });
+  });
+
+  it.each([
+    [{ farmerCode: '99' }, 'No farmer with code 99.'],
+    [{ quantity: 0 }, 'Quantity must be more than zero.'],
+    [{ fat: 1.2 }, 'FAT must be between 2.5 and 9.0 - 1.2 is not a reading.'],
+    [{ rateOverride: true }, 'Override rate is ticked but no rate was typed.'],
+  ])('refuses %j with its message', async (change, message) => {
+    const s = await start();
+    const res = await s.call('POST', '/api/v1/collections', entry(change));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().message).toBe(message);
+  });
+
+  it('updates with a new price, deletes once (404 after), and bulk-deletes skipping billed entries', async () => {
+    const s = await start();
+    const a = (await s.call('POST', '/api/v1/collections', entry())).json();
+    const b = (await s.call('POST', '/api/v1/collections', entry({ farmerCode: '5', clientRowId: 'b' }))).json();
+    const c = (await s.call('POST', '/api/v1/collections', entry({ farmerCode: '6', clientRowId: 'c' }))).json();
+    const put = await s.call('PUT', `/api/v1/collections/${a.id}`, {
+      quantity: 8,
+      fat: 4.1,
+      snf: 8.6,
+      manualRate: null,
+      rateOverride: false,
+    });
+    expect(put.json()).toMatchObject({ id: a.id, quantity: 8, rate: a.rate });
+    expect((await s.call('DELETE', `/api/v1/collections/${a.id}`)).json()).toEqual({ message: 'Entry deleted.' });
+    const again = await s.call('DELETE', `/api/v1/collections/${a.id}`);
+    expect([again.statusCode, again.json().message]).toEqual([404, 'No such entry.']);
+    expect((await s.call('PUT', `/api/v1/collections/${a.id}`, { quantity: 1 })).statusCode).toBe(404);
+
+    s.app.tavelo.db.prepare('UPDATE collections SET billed = 1 WHERE id = ?').run(c.id);
+    const bulk = await s.call('POST', '/api/v1/collections/delete', { ids: [b.id, c.id, 'unknown'] });
+    expect(bulk.json()).toEqual({ message: 'Entry deleted.', deleted: 1, skipped: 1 });
+    const billedPut = await s.call('PUT', `/api/v1/collections/${c.id}`, { quantity: 2 });
+    expect(billedPut.json().message).toBe('Already billed - cannot be changed.');
+  });
+
+  it("lists the day's active farmers and the centre's options", async () => {
+    const s = await start();
+    const farmers = (await s.call('GET', '/api/v1/collections/farmers')).json();
+    expect(farmers).toHaveLength(39);
+    expect(Object.keys(farmers[0])).toEqual([
+      'id',
+      'code',
+      'name',
+      'nameEn',
+      'village',
+      'phone',
+      'milkType',
+      'cowRateType',
+    ]);
+    expect(farmers[6]).toMatchObject({ code: '7', cowRateType: 'Manual Rate Entry' });
+    expect((await s.call('GET', '/api/v1/collections/options')).json()).toEqual({
+      shifts: ['Morning', 'Evening'],
+      defaultShift: 'Morning',
+      milks: ['Cow'],
+      collectionType: 'FS',
+    });
+  });
+
+  it('holds staff to their rights and closes writes for maintenance', async () => {
+    const s = await start();
+    const staff = await s.tokenOf(STAFF_MOBILE);
+    const made = await s.call('POST', '/api/v1/collections', entry(), staff);
+    expect(made.statusCode).toBe(200);
+    const del = await s.call('DELETE', `/api/v1/collections/${made.json().id}`, undefined, staff);
+    expect([del.statusCode, del.json().message]).toEqual([403, "You don't have permission to do this. Ask the owner."]);
+    expect((await s.app.inject({ method: 'GET', url: `/api/v1/collections?date=${TODAY}` })).statusCode).toBe(401);
+    s.app.tavelo.faults.maintenance.on = true;
+    const closed = await s.call('POST', '/api/v1/collections', entry({ clientRowId: 'x', farmerCode: '8' }));
+    expect(closed.statusCode).toBe(503);
+  });
+});
