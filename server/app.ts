@@ -13,7 +13,10 @@ import { DomainError } from './domain/domain_error';
 import { HttpError, MSG } from './http';
 import * as account from './routes/account';
 import * as auth from './routes/auth';
+import * as collectionPricing from './routes/collection_pricing';
+import * as collections from './routes/collections';
 import * as dashboard from './routes/dashboard';
+import * as farmers from './routes/farmers';
 import * as registration from './routes/registration';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
@@ -50,6 +53,9 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   status,
   registration,
   dashboard,
+  collectionPricing,
+  collections,
+  farmers,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
