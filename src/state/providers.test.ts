@@ -1,8 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import { resolveBuildSettings } from '../core/build_settings';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../core/http_transport';
-import { ServerStatus } from '../core/server_status';
 import { fakePlatform } from '../platform/fakes';
 import { AuthController } from './auth_controller';
 import {
@@ -12,7 +8,6 @@ import {
   bootstrapProvider,
   bumpRefresh,
   canDo,
-  createAppStore,
   localDbProvider,
   meProvider,
   refreshTickProvider,
@@ -20,40 +15,13 @@ import {
   themeModeProvider,
 } from './providers';
 import { SmsOnSaveController, ThemeModeController } from './settings_controllers';
+import { TEST_ORG, TEST_USER, testJwt, testStore } from './testing';
 
-const ORG = '11111111-2222-3333-4444-555555555555';
-const USER_A = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+const ORG = TEST_ORG;
+const USER_A = TEST_USER;
 const USER_B = 'bbbbbbbb-bbbb-cccc-dddd-eeeeeeeeeeee';
-
-function jwt(claims: Record<string, unknown>): string {
-  const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${b64({ alg: 'none' })}.${b64(claims)}.sig`;
-}
-
-class ScriptedTransport implements HttpTransport {
-  requests: HttpRequest[] = [];
-  reply: (r: HttpRequest) => HttpResponse = () => ({ status: 200, headers: {}, data: {} });
-  async send(r: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(r);
-    return this.reply(r);
-  }
-}
-
-function setup() {
-  const platform = fakePlatform();
-  const transport = new ScriptedTransport();
-  const settings = resolveBuildSettings({ VITE_DEFAULT_SERVER: 'https://dairy.example' });
-  const client = new ApiClient({
-    preferences: platform.preferences,
-    protectedStorage: platform.protectedStorage,
-    clock: platform.clock,
-    settings,
-    transport,
-    status: new ServerStatus({ clock: platform.clock, settings, transport }),
-  });
-  const store = createAppStore({ platform, client });
-  return { platform, transport, client, store };
-}
+const jwt = testJwt;
+const setup = testStore;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

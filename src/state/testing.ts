@@ -1,0 +1,41 @@
+// Test support: an app store over fake devices and a real root client with a scripted transport.
+import { ApiClient } from '../core/api_client';
+import { resolveBuildSettings } from '../core/build_settings';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../core/http_transport';
+import { ServerStatus } from '../core/server_status';
+import { fakePlatform } from '../platform/fakes';
+import { createAppStore } from './providers';
+
+export const TEST_ORG = '11111111-2222-3333-4444-555555555555';
+export const TEST_USER = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+
+/** An unsigned token with the given claims (the client only reads them). */
+export function testJwt(claims: Record<string, unknown>): string {
+  const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${b64({ alg: 'none' })}.${b64(claims)}.sig`;
+}
+
+export class ScriptedTransport implements HttpTransport {
+  requests: HttpRequest[] = [];
+  reply: (r: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, headers: {}, data: {} });
+  async send(r: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(r);
+    return this.reply(r);
+  }
+}
+
+export function testStore() {
+  const platform = fakePlatform();
+  const transport = new ScriptedTransport();
+  const settings = resolveBuildSettings({ VITE_DEFAULT_SERVER: 'https://dairy.example' });
+  const client = new ApiClient({
+    preferences: platform.preferences,
+    protectedStorage: platform.protectedStorage,
+    clock: platform.clock,
+    settings,
+    transport,
+    status: new ServerStatus({ clock: platform.clock, settings, transport }),
+  });
+  const store = createAppStore({ platform, client });
+  return { platform, transport, client, store };
+}
