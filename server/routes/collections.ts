@@ -5,18 +5,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { dmy, isYmd } from '../domain/centre_time';
+import { CentrePricer, centreSettings, type FarmerRef, priceForSave, requireFarmer } from '../domain/collection_entry';
 import { DomainError } from '../domain/domain_error';
-import {
-  amountOf,
-  cellLookup,
-  chartInForce,
-  MANUAL_RATE,
-  type PricingChart,
-  priceDelivery,
-  type Rounding,
-  readingProblem,
-  round2,
-} from '../domain/pricing';
+import { amountOf, round2 } from '../domain/pricing';
 import { flag, HttpError, MSG, optText, queryText, readBody, requirePermission } from '../http';
 
 const VIEW = ['collection.view', 'collection.add', 'collection.update'];
@@ -39,13 +30,6 @@ interface CollectionDbRow {
   name_en: string | null;
   farmer_id: string;
   client_row_id: string | null;
-}
-
-interface FarmerRef {
-  id: string;
-  code: string;
-  rate_mode: string;
-  manual_rate: number | null;
 }
 
 const SELECT_ROW = `SELECT c.id, c.date, c.shift, c.milk, c.quantity, c.fat, c.snf, c.clr, c.rate, c.amount, c.rate_mode,
@@ -86,40 +70,18 @@ function shiftOf(text: string | null): string {
   throw new HttpError(400, MSG.unreadable);
 }
 
-export function settingsOf(db: Db, orgId: string): Record<string, string> {
-  const rows = db.prepare('SELECT key, value FROM settings WHERE org_id = ?').all(orgId) as {
-    key: string;
-    value: string;
-  }[];
-  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
-}
-
-/** The centre's imposed rate type, or null when each farmer's own applies. */
-export function forcedRateType(settings: Record<string, string>): string | null {
-  const v = (settings.cowRateForced ?? '').trim();
-  return v === '' || v === 'User Decide' ? null : v;
-}
-
-function rounding(v: string | undefined): Rounding {
-  return v === 'Round' || v === 'Round Up' ? v : 'Round Down';
-}
-
-function chartFor(db: Db, orgId: string, milk: string, date: string, shift: string): PricingChart | null {
-  const versions = db
-    .prepare(
-      `SELECT id, name, activate_on AS activateOn, activate_shift AS activateShift, seq
-         FROM rate_chart_versions WHERE org_id = ? AND milk_type = ?`,
-    )
-    .all(orgId, milk) as { id: string; name: string; activateOn: string; activateShift: string; seq: number }[];
-  const v = chartInForce(versions, date, shift);
-  if (!v) return null;
-  const cells = db
-    .prepare('SELECT fat_tenths, snf_tenths, rate FROM rate_cells WHERE org_id = ? AND version_id = ?')
-    .all(orgId, v.id) as { fat_tenths: number; snf_tenths: number; rate: number }[];
-  return {
-    ...v,
-    rateAt: cellLookup(cells.map((c) => ({ fat: c.fat_tenths / 10, snf: c.snf_tenths / 10, rate: c.rate }))),
-  };
+/** Prices a delivery by the centre's rules (the same as the quote); a delivery without a rate is refused. */
+function price(
+  ctx: ServerContext,
+  orgId: string,
+  farmer: FarmerRef,
+  date: string,
+  shift: string,
+  milk: string,
+  r: Reading,
+) {
+  const p = priceForSave(new CentrePricer(ctx.db, orgId, milk), farmer, { date, shift, milk, ...r }, ctx.now());
+  return { rate: p.rate, amount: amountOf(p.rate, r.quantity), mode: p.mode, chartVersionId: p.chartVersionId };
 }
 
 interface Reading {
@@ -128,31 +90,6 @@ interface Reading {
   snf: number | null;
   manualRate: number | null;
   rateOverride: boolean;
-}
-
-/** Prices a delivery as the centre's rules say; a delivery that cannot be priced is refused. */
-function price(db: Db, orgId: string, farmer: FarmerRef, date: string, shift: string, milk: string, r: Reading) {
-  const problem = readingProblem(r.quantity, r.fat, r.snf);
-  if (problem) throw new DomainError(problem);
-  const settings = settingsOf(db, orgId);
-  const rateType = forcedRateType(settings) ?? farmer.rate_mode;
-  const typed = r.manualRate !== null && r.manualRate > 0 ? r.manualRate : null;
-  const manualRate = !r.rateOverride && rateType === MANUAL_RATE ? (typed ?? farmer.manual_rate) : r.manualRate;
-  const p = priceDelivery({
-    rateType,
-    rateOverride: r.rateOverride,
-    manualRate,
-    fat: r.fat,
-    snf: r.snf,
-    date,
-    collectionType: settings.collectionType ?? 'FS',
-    chart: chartFor(db, orgId, milk, date, shift),
-    fatRounding: rounding(settings.fatRounding),
-    snfRounding: rounding(settings.snfRounding),
-    shiftAdjustment: Number(settings[shift === 'Evening' ? 'eveningRateAdjustment' : 'morningRateAdjustment']) || 0,
-  });
-  if (p.rate === null) throw new DomainError(p.explanation);
-  return { rate: p.rate, amount: amountOf(p.rate, r.quantity), mode: p.mode, chartVersionId: p.chartVersionId };
 }
 
 function readReading(req: FastifyRequest): Reading {
@@ -218,16 +155,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!isYmd(date)) throw new HttpError(400, MSG.unreadable);
     const shift = shiftOf(b.text('shift'));
     const milk = b.text('milk') ?? 'Cow';
-    const farmer = db
-      .prepare('SELECT id, code, rate_mode, manual_rate FROM farmers WHERE org_id = ? AND code = ?')
-      .get(auth.orgId, code) as FarmerRef | undefined;
-    if (!farmer) throw new DomainError(`No farmer with code ${code}.`);
+    const farmer = requireFarmer(db, auth.orgId, code);
     const reading = readReading(req);
     const twin = db
       .prepare('SELECT 1 FROM collections WHERE org_id = ? AND farmer_id = ? AND date = ? AND shift = ?')
       .get(auth.orgId, farmer.id, date, shift);
     if (twin) throw new HttpError(409, alreadyExists({ code: farmer.code, date, shift }));
-    const p = price(db, auth.orgId, farmer, date, shift, milk, reading);
+    const p = price(ctx, auth.orgId, farmer, date, shift, milk, reading);
     const id = randomUUID();
     const at = new Date(ctx.now()).toISOString();
     db.prepare(
@@ -262,10 +196,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!row) throw new HttpError(404, MSG.notFound);
     if (flag(row.billed)) throw new DomainError('Already billed - cannot be changed.');
     const reading = readReading(req);
-    const farmer = db
-      .prepare('SELECT id, code, rate_mode, manual_rate FROM farmers WHERE org_id = ? AND id = ?')
-      .get(auth.orgId, row.farmer_id) as FarmerRef;
-    const p = price(db, auth.orgId, farmer, row.date, row.shift, row.milk, reading);
+    const farmer = requireFarmer(db, auth.orgId, row.code);
+    const p = price(ctx, auth.orgId, farmer, row.date, row.shift, row.milk, reading);
     db.prepare(
       `UPDATE collections SET quantity = ?, fat = ?, snf = ?, rate = ?, amount = ?, rate_mode = ?, chart_version_id = ?,
          updated_at = ? WHERE org_id = ? AND id = ?`,
@@ -341,7 +273,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/v1/collections/options', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const s = settingsOf(db, auth.orgId);
+    const s = centreSettings(db, auth.orgId);
     const shift = s.collectionShift ?? 'ME';
     const shifts = shift === 'M' ? ['Morning'] : shift === 'E' ? ['Evening'] : ['Morning', 'Evening'];
     const milks = s.milkType === 'B' ? ['Buffalo'] : s.milkType === 'CB' ? ['Cow', 'Buffalo'] : ['Cow'];

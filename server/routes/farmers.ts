@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import { centreMoment } from '../domain/centre_time';
+import { centreSettings, forcedRateType } from '../domain/collection_entry';
 import { DomainError } from '../domain/domain_error';
 import { FARMER_RATE_MODES } from '../domain/pricing';
 import { type BodyReader, flag, HttpError, optText, queryText, readBody, requirePermission } from '../http';
-import { forcedRateType, settingsOf } from './collections';
 
 const PERM = 'farmer.view';
 const DEDUCTION_MODES = ['Auto', 'Off', 'Fixed'];
@@ -236,7 +236,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/farmers/options', async (req) => {
     const auth = await requirePermission(req, PERM);
-    const s = settingsOf(db, auth.orgId);
+    const s = centreSettings(db, auth.orgId);
     const n = nextNumber(db, auth.orgId);
     return {
       rateModes: [...FARMER_RATE_MODES],
