@@ -4,26 +4,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
-import { billingPeriodOf } from './dashboard';
 
 const PASSWORD = 'demo-password-1';
 const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
-});
-
-describe('billing periods', () => {
-  it.each([
-    ['2025-04-10', '01-10, 11-20, 21-ME', '2025-04-01 to 2025-04-10'],
-    ['2025-04-11', '01-10, 11-20, 21-ME', '2025-04-11 to 2025-04-20'],
-    ['2025-04-30', '01-10, 11-20, 21-ME', '2025-04-21 to 2025-04-30'],
-    ['2024-02-29', '01-15, 16-ME', '2024-02-16 to 2024-02-29'],
-    ['2025-12-31', '01-15, 16-ME', '2025-12-16 to 2025-12-31'],
-    ['2025-01-15', '01-15, 16-ME', '2025-01-01 to 2025-01-15'],
-  ])('%s with %s is %s', (day, setting, label) => {
-    expect(billingPeriodOf(day, setting).label).toBe(label);
-  });
 });
 
 describe('dashboard reads', () => {

@@ -4,47 +4,9 @@
 // takes the path over.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { periodContaining } from '../domain/billing_periods';
 import { addDays, centreMoment } from '../domain/centre_time';
 import { requireAuth } from '../http';
-
-export interface BillingPeriod {
-  start: string;
-  end: string;
-  label: string;
-}
-
-const DEFAULT_PAYMENT_PERIOD = '01-10, 11-20, 21-ME';
-
-/** First days of the periods of a month, from a setting like "01-10, 11-20, 21-ME". */
-export function periodStarts(paymentPeriod: string): number[] {
-  const starts = paymentPeriod
-    .split(',')
-    .map((part) => Number.parseInt(part.trim().split('-')[0] ?? '', 10))
-    .filter((d) => Number.isInteger(d) && d >= 1 && d <= 28);
-  const unique = [...new Set(starts)].sort((a, b) => a - b);
-  return unique[0] === 1 ? unique : [1, ...unique];
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function monthStartOf(date: string): string {
-  return `${date.slice(0, 8)}01`;
-}
-
-/** The billing period holding a "yyyy-MM-dd" day. */
-export function billingPeriodOf(date: string, paymentPeriod: string): BillingPeriod {
-  const starts = periodStarts(paymentPeriod);
-  const day = Number(date.slice(8, 10));
-  const i = starts.filter((s) => s <= day).length - 1;
-  const start = `${date.slice(0, 8)}${pad2(starts[i])}`;
-  const end =
-    i + 1 < starts.length
-      ? `${date.slice(0, 8)}${pad2(starts[i + 1] - 1)}`
-      : addDays(monthStartOf(addDays(monthStartOf(date), 31)), -1);
-  return { start, end, label: `${start} to ${end}` };
-}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const paymentPeriodOf = (orgId: string) =>
@@ -52,7 +14,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       ctx.db.prepare("SELECT value FROM settings WHERE org_id = ? AND key = 'paymentPeriod'").get(orgId) as
         | { value: string }
         | undefined
-    )?.value ?? DEFAULT_PAYMENT_PERIOD;
+    )?.value ?? null;
 
   const free = (method: 'GET', url: string) => !app.hasRoute({ method, url });
 
@@ -61,12 +23,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const auth = await requireAuth(req);
       const setting = paymentPeriodOf(auth.orgId);
       const today = centreMoment(ctx.now()).date;
-      const current = billingPeriodOf(today, setting);
+      const current = periodContaining(today, setting);
       return {
         ...current,
         generated: 0,
-        next: billingPeriodOf(addDays(current.end, 1), setting),
-        previous: billingPeriodOf(addDays(current.start, -1), setting),
+        next: periodContaining(addDays(current.end, 1), setting),
+        previous: periodContaining(addDays(current.start, -1), setting),
       };
     });
   }
