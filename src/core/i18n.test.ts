@@ -131,6 +131,11 @@ describe('trHtml', () => {
     expect(out).not.toContain('Farmer Register');
   });
 
+  it('takes any blank before the figure', () => {
+    appLang.value = 'mr';
+    expect(trHtml('<td>Total\t12</td><td>Total\u00a012 to 15</td>')).toBe('<td>एकूण 12</td><td>एकूण 12 ते 15</td>');
+  });
+
   it('does not consult server messages', () => {
     appLang.value = 'mr';
     expect(trHtml('<p>Up to date.</p>')).toBe('<p>Up to date.</p>');
