@@ -30,6 +30,7 @@ import {
   authProvider,
   bootstrapProvider,
   createAppStore,
+  syncEngineProvider,
   themeModeProvider,
 } from './state/providers';
 
@@ -105,6 +106,12 @@ export function SessionNavigationGuard({ children }: { children: ReactNode }) {
 
 const bootstrapState = loadable(bootstrapProvider);
 
+/** Keeps the account's sync engine alive (and rebuilt per account) once start-up is done. */
+function KeepSyncEngine() {
+  useAtomValue(syncEngineProvider);
+  return null;
+}
+
 /** Runs the start-up work, then shows the home screen or the sign-in screen by the sign-in state. */
 function RootView() {
   const store = useStore();
@@ -139,6 +146,7 @@ function RootView() {
   if (boot.state === 'hasError') return <LoginScreen />;
   return (
     <NoticeStrip>
+      <KeepSyncEngine />
       <SyncStatusBanner>
         {signedIn ? (
           <Suspense fallback={<Spinner />}>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SyncOffline } from '../core/sync_engine';
 import { fakePlatform } from '../platform/fakes';
 import { AuthController } from './auth_controller';
 import {
@@ -8,10 +9,15 @@ import {
   bootstrapProvider,
   bumpRefresh,
   canDo,
+  collectionRepositoryProvider,
+  farmerQueryProvider,
+  farmerRepositoryProvider,
+  farmersProvider,
   localDbProvider,
   meProvider,
   refreshTickProvider,
   smsOnSaveProvider,
+  syncEngineProvider,
   themeModeProvider,
 } from './providers';
 import { SmsOnSaveController, ThemeModeController } from './settings_controllers';
@@ -111,6 +117,38 @@ describe('account chain', () => {
     // watchers of the scope text hear only of changed texts
     expect(seen).toEqual([`${ORG}_${USER_A}`, `${ORG}_${USER_B}`, 'null']);
     unsub();
+  });
+
+  it('disposes the old sync engine and builds new repositories when the account changes', async () => {
+    const { store, client } = setup();
+    const unsub = store.sub(syncEngineProvider, () => {});
+    await client.storeTokens(jwt({ org: ORG, nameid: USER_A }));
+    const engineA = store.get(syncEngineProvider.notifier);
+    const repoA = store.get(collectionRepositoryProvider);
+    const heardOld: unknown[] = [];
+    engineA.listen((st) => heardOld.push(st));
+    await client.storeTokens(jwt({ org: ORG, nameid: USER_A, exp: 9_999_999_999 }));
+    const engineA2 = store.get(syncEngineProvider.notifier);
+    expect(engineA2).not.toBe(engineA);
+    expect(store.get(collectionRepositoryProvider)).not.toBe(repoA);
+    expect(store.get(farmerRepositoryProvider)).toBe(store.get(farmerRepositoryProvider));
+    // the replaced engine is disposed: it publishes nothing any more, the new one does
+    engineA.markOffline();
+    expect(heardOld).toEqual([]);
+    engineA2.markOffline();
+    expect(store.get(syncEngineProvider)).toBe(engineA2.status);
+    expect(engineA2.status).toBe(SyncOffline.instance);
+    unsub();
+  });
+
+  it('takes a blank farmer search as no search', async () => {
+    const { store, client, transport } = setup();
+    await client.storeTokens(jwt({ org: ORG, nameid: USER_A }));
+    transport.reply = () => ({ status: 200, headers: {}, data: [] });
+    store.set(farmerQueryProvider, '   ');
+    await store.get(farmersProvider);
+    const farmersReq = transport.requests.find((r) => r.url.includes('/api/farmers'));
+    expect(farmersReq?.url).not.toContain('q=');
   });
 
   it('sends the requests of a scoped api with the scope mark, refused once the account changes', async () => {

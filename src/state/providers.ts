@@ -3,9 +3,15 @@
 import { type Atom, atom, createStore, type Getter, type Setter } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { ApiClient } from '../core/api_client';
+import { DateTime } from '../core/date_time';
+import { SyncEngine, type SyncStatus } from '../core/sync_engine';
 import { UpdateFeed, type UpdateInfo } from '../core/update_feed';
 import { TaveloApi } from '../data/api';
+import { CollectionRepository } from '../data/collection_repository';
+import { FarmerRepository } from '../data/farmer_repository';
 import { LocalDb } from '../data/local_db';
+import type { CollectionOptions } from '../data/models/collections';
+import type { ActiveFarmer, Farmer, FarmerOptions } from '../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../data/models/milk_sale';
 import type { Platform } from '../platform/types';
 import { AuthController } from './auth_controller';
@@ -41,17 +47,29 @@ export const platformProvider = atom((get) => services(get).platform);
 
 // ---------- controller providers ----------
 
+interface ListenOnly<S> {
+  listen(listener: (value: S) => void): () => void;
+}
+
 /** A provider whose watchers see the controller's state; `.notifier` gives the controller itself. */
 export type ControllerProvider<C extends Watchable<S>, S> = Atom<S> & { readonly notifier: Atom<C> };
 
-export function controllerProvider<C extends Watchable<S>, S>(notifier: Atom<C>): ControllerProvider<C, S> {
+export function controllerProvider<C extends Watchable<S>, S>(notifier: Atom<C>): ControllerProvider<C, S>;
+export function controllerProvider<C extends ListenOnly<S>, S>(
+  notifier: Atom<C>,
+  read: (c: C) => S,
+): Atom<S> & { readonly notifier: Atom<C> };
+export function controllerProvider<C extends ListenOnly<S>, S>(
+  notifier: Atom<C>,
+  read: (c: C) => S = (c) => (c as unknown as Watchable<S>).value,
+): Atom<S> & { readonly notifier: Atom<C> } {
   const view = atom((get) => {
     const c = get(notifier);
     const version = atom(0);
     const state = atom(
       (g) => {
         g(version);
-        return c.value;
+        return read(c);
       },
       (_g, set) => set(version, (n) => n + 1),
     );
@@ -110,6 +128,77 @@ export const localDbProvider = atom((get) => {
   const { sql, clock } = services(get).platform;
   return new LocalDb(scope, sql, clock);
 });
+
+// ---------- sync engine and repositories ----------
+
+export const syncEngineProvider = controllerProvider<SyncEngine, SyncStatus>(
+  disposingAtom(
+    (get) =>
+      new SyncEngine(
+        get(apiProvider),
+        get(localDbProvider),
+        get(apiClientProvider),
+        services(get).platform.connectivity,
+      ),
+  ),
+  (engine) => engine.status,
+);
+
+export const collectionRepositoryProvider = atom((get) => {
+  const engine = get(syncEngineProvider.notifier);
+  const { connectivity, preferences, clock } = services(get).platform;
+  return new CollectionRepository(get(apiProvider), get(localDbProvider), () => engine.markOffline(), {
+    connectivity,
+    preferences,
+    clock,
+  });
+});
+
+export const farmerRepositoryProvider = atom((get) => {
+  const engine = get(syncEngineProvider.notifier);
+  const { connectivity, preferences, clock } = services(get).platform;
+  return new FarmerRepository(get(apiProvider), get(localDbProvider), () => engine.markOffline(), {
+    connectivity,
+    preferences,
+    clock,
+  });
+});
+
+/** An asynchronous provider that loads afresh when watched again after no view watched it. */
+function droppedWhenUnwatched<T>(read: (get: Getter) => Promise<T>) {
+  const a = atomWithRefresh(read);
+  a.onMount = (refresh) => () => refresh();
+  return a;
+}
+
+export const activeFarmersProvider = atomWithRefresh((get): Promise<ActiveFarmer[]> => {
+  get(refreshTickProvider);
+  return get(collectionRepositoryProvider).activeFarmers();
+});
+
+export const collectionOptionsProvider = atomWithRefresh(
+  (get): Promise<CollectionOptions> => get(collectionRepositoryProvider).collectionOptions(),
+);
+
+export const farmerOptionsProvider = droppedWhenUnwatched(
+  (get): Promise<FarmerOptions> => get(farmerRepositoryProvider).farmerOptions(),
+);
+
+export const farmerQueryProvider = atom('');
+
+export const farmersProvider = atomWithRefresh((get): Promise<Farmer[]> => {
+  const q = get(farmerQueryProvider).trim();
+  return get(farmerRepositoryProvider).farmers(q === '' ? null : q);
+});
+
+const _collectionDateAtom = atom<DateTime | null>(null);
+
+/** The day shown by the collection list: today at local midnight until set; back to today when unwatched. */
+export const collectionDateProvider = atom(
+  (get) => get(_collectionDateAtom) ?? DateTime.fromMs(services(get).platform.clock.nowMs()).dateOnly(),
+  (_get, set, day: DateTime | null) => set(_collectionDateAtom, day),
+);
+collectionDateProvider.onMount = (setDay) => () => setDay(null);
 
 // ---------- controllers of the run ----------
 

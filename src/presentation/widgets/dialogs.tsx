@@ -16,6 +16,8 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { Atom } from 'jotai';
+import { loadable } from 'jotai/utils';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { dateRange } from '../../core/date_range';
@@ -25,6 +27,13 @@ import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
 import type { Period } from '../../data/models/collections';
 import type { ActiveFarmer } from '../../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../../data/models/milk_sale';
+import {
+  type AppStore,
+  activeFarmersProvider,
+  apiProvider,
+  collectionRepositoryProvider,
+  milkSaleCustomerOptionsProvider,
+} from '../../state/providers';
 import { CodeBadge } from './common';
 import { ArrowDropDownIcon, CheckIcon, SearchIcon } from './icons';
 
@@ -398,4 +407,38 @@ export async function pickWith<T>(
   }
   if (!stillShown()) return undefined;
   return open(list);
+}
+
+type Store = { get: AppStore['get'] };
+
+function loaded<T>(store: Store, provider: Atom<Promise<T>>): T | null {
+  const state = store.get(loadable(provider));
+  return state.state === 'hasData' ? state.data : null;
+}
+
+/** Picks a farmer from the active farmers (the loaded list, else a fresh load). */
+export function pickFarmer(store: Store, stillShown?: () => boolean): Promise<ActiveFarmer | undefined> {
+  return pickWith(
+    {
+      current: () => loaded(store, activeFarmersProvider),
+      load: () => store.get(collectionRepositoryProvider).activeFarmers(),
+    },
+    openFarmerSheet,
+    stillShown,
+  );
+}
+
+/** Picks a milk-sale customer (the loaded list, else a fresh load). */
+export function pickMilkSaleCustomer(
+  store: Store,
+  stillShown?: () => boolean,
+): Promise<MilkSaleCustomerOption | undefined> {
+  return pickWith(
+    {
+      current: () => loaded(store, milkSaleCustomerOptionsProvider),
+      load: () => store.get(apiProvider).milkSaleCustomerOptions(),
+    },
+    openCustomerSheet,
+    stillShown,
+  );
 }
