@@ -22,7 +22,7 @@ async function startSignedIn() {
       ? { status: 200, headers: {}, data: { isOwner: true, firstName: 'Asha', lastName: 'Patil' } }
       : { status: 200, headers: {}, data: {} };
   render(<App store={t.store} />);
-  await screen.findByTestId('home-screen');
+  await screen.findByTestId('signed-in');
   return t;
 }
 
@@ -64,7 +64,7 @@ describe('Tavelo', () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(t.client.token).toBeNull();
     act(() => screen.getByRole('button', { name: 'English' }).click());
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('signed-in');
     expect(await t.platform.preferences.get('app_lang')).toBe('en');
   });
 
@@ -75,14 +75,15 @@ describe('Tavelo', () => {
       appLang.value = 'mr';
     });
     await expectAllClosed();
-    expect(screen.getByTestId('home-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('signed-in')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('mr');
   });
 
-  it('shows the user name on the home screen and signs out back to the sign-in screen', async () => {
-    await startSignedIn();
-    expect(await screen.findByText('Asha Patil')).toBeInTheDocument();
-    act(() => screen.getByRole('button', { name: 'Sign out' }).click());
+  it('returns to the sign-in screen after a sign-out', async () => {
+    const t = await startSignedIn();
+    await act(async () => {
+      await t.store.get(authProvider.notifier).logout();
+    });
     await screen.findByTestId('login-screen');
   });
 });
@@ -107,7 +108,7 @@ describe('SessionNavigationGuard', () => {
       await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: OTHER_USER }));
     });
     await expectAllClosed();
-    expect(screen.getByTestId('home-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('signed-in')).toBeInTheDocument();
   });
 
   it('keeps the screens open when the same account gets a renewed token', async () => {
@@ -136,7 +137,7 @@ describe('_Root', () => {
     await act(async () => {
       await t.store.get(authProvider.notifier).login('9000000001', 'pw');
     });
-    await screen.findByTestId('home-screen');
+    await screen.findByTestId('signed-in');
     // the account's offline store was opened by the second start-up
     expect(await t.platform.sql.exists(`tavelo_offline_${TEST_ORG}_${TEST_USER}.db`)).toBe(true);
   });

@@ -149,9 +149,11 @@ function RootView() {
       <KeepSyncEngine />
       <SyncStatusBanner>
         {signedIn ? (
-          <Suspense fallback={<Spinner />}>
-            <HomeScreen />
-          </Suspense>
+          <Box data-testid="signed-in" sx={{ height: '100%' }}>
+            <Suspense fallback={<Spinner />}>
+              <HomeScreen />
+            </Suspense>
+          </Box>
         ) : (
           <LoginScreen />
         )}

@@ -223,13 +223,13 @@ export function bumpRefresh(store: { set: Setter } | AppStore): void {
   (store as AppStore).set(refreshTickProvider, (n: number) => n + 1);
 }
 
-const _firstUseAtom = atom((get) => DateTime.fromMs(services(get).platform.clock.nowMs()));
-const _lastRefreshAtom = atom<DateTime | null>(null);
+const _firstUseAtom = atom((get) => services(get).platform.clock.now());
+const _lastRefreshAtom = atom<Date | null>(null);
 
 /** When the home screen last refreshed by hand; at first the time of its first use. */
 export const lastRefreshProvider = atom(
   (get) => get(_lastRefreshAtom) ?? get(_firstUseAtom),
-  (_get, set, at: DateTime) => set(_lastRefreshAtom, at),
+  (_get, set, at: Date) => set(_lastRefreshAtom, at),
 );
 
 // ---------- profile, centre, update ----------

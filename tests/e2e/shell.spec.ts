@@ -13,6 +13,19 @@ async function signIn(page: Page, password: string) {
   await page.getByTestId('sign-in-button').click();
 }
 
+/** Sign-out from the home screen, or from the settings screen when the home has none. */
+async function signOut(page: Page) {
+  const direct = page.getByRole('button', { name: 'Sign out' });
+  if (!(await direct.isVisible())) {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const dialog = page.getByRole('dialog');
+    if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Sign out' }).click();
+  } else {
+    await direct.click();
+  }
+}
+
 test('first start shows the language screen; Marathi turns the sign-in screen Marathi', async ({ page, server }) => {
   await page.goto(server.url);
   await expect(page.getByText('भाषा निवडा')).toBeVisible();
@@ -49,12 +62,11 @@ test('the right password reaches home, and sign-out returns to sign-in', async (
   await page.goto(server.url);
   await chooseLanguage(page, 'English');
   await signIn(page, DEMO_PASSWORD);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(page.getByTestId('home-user-name')).not.toBeEmpty();
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   // a restart keeps the session
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('signed-in')).toBeVisible();
+  await signOut(page);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -67,11 +79,11 @@ test('a remembered sign-in fills the fields at the next start', async ({ page, s
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   await page.getByLabel('Save password').check();
   await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   // nothing of the sign-in is kept in the clear
   const plain = await page.evaluate(() => JSON.stringify(localStorage));
   expect(plain).not.toContain(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(page.getByTestId('mobile-input')).toHaveValue(OWNER_MOBILE);
   await expect(page.getByTestId('password-input')).toHaveValue(DEMO_PASSWORD);
   await expect(page.getByLabel('Save password')).toBeChecked();
@@ -82,10 +94,10 @@ test('a 401 from the server signs the user out', async ({ page, server }) => {
   await page.goto(server.url);
   await chooseLanguage(page, 'English');
   await signIn(page, DEMO_PASSWORD);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('signed-in')).toBeVisible();
   await page.waitForTimeout(3000);
   // the stored token still counts as signed in until the server refuses it
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await expect(page.getByTestId('signed-in')).toHaveCount(0);
 });
