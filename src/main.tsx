@@ -19,11 +19,11 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
-import { StackNavigator, useNavigator } from './core/transitions';
+import { maybePop, StackNavigator, useNavigator } from './core/transitions';
 import { createPlatform } from './platform';
 import { LanguageScreen } from './presentation/screens/language_screen';
 import { LoginScreen } from './presentation/screens/login_screen';
-import { MessageBarHost, showErr } from './presentation/widgets/dialogs';
+import { MessageBarHost, setFeedbackHaptics, showErr } from './presentation/widgets/dialogs';
 import {
   type AppStore,
   accountScopeProvider,
@@ -215,6 +215,8 @@ export function App({ store }: { store: AppStore }) {
 
 export async function main(): Promise<void> {
   const platform = createPlatform();
+  setFeedbackHaptics(platform.haptics);
+  platform.lifeCycle.onBackButton(() => maybePop());
   await loadLang(platform.preferences);
   const store = createAppStore({ platform });
   const el = document.getElementById('root');

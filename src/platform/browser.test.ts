@@ -50,7 +50,7 @@ describe('plugin listeners', () => {
 
   it('life cycle fires on resume until unsubscribed', async () => {
     const plugin = slowPlugin<void>();
-    const lifeCycle = new BrowserLifeCycle({ addListener: plugin.addListener as never });
+    const lifeCycle = new BrowserLifeCycle({ addListener: plugin.addListener as never, exitApp: vi.fn() });
     const onResume = vi.fn();
     const stop = lifeCycle.onResume(onResume);
     plugin.ready();

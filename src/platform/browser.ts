@@ -1,8 +1,9 @@
 // Device interfaces over Capacitor plugins; on the web their web side serves.
 import { App, type AppPlugin } from '@capacitor/app';
+import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import { type ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
 import { type PreferencesPlugin, Preferences as PreferencesPluginInstance } from '@capacitor/preferences';
-import type { Clock, ConnectionKind, Connectivity, LifeCycle, Preferences, TimerHandle } from './types';
+import type { Clock, ConnectionKind, Connectivity, Haptics, LifeCycle, Preferences, TimerHandle } from './types';
 
 export { ProtectedStorageError, WebCryptoProtectedStorage } from './web_protected_storage';
 
@@ -76,7 +77,19 @@ export class BrowserConnectivity implements Connectivity {
  * document becomes visible again (visibilitychange), so no listener of our own is added.
  */
 export class BrowserLifeCycle implements LifeCycle {
-  constructor(private readonly plugin: Pick<AppPlugin, 'addListener'> = App) {}
+  constructor(private readonly plugin: Pick<AppPlugin, 'addListener' | 'exitApp'> = App) {}
+
+  onBackButton(listener: () => boolean): () => void {
+    const state = { active: true };
+    // Only the Android shell fires this; once listened to, leaving the app is ours to do.
+    return subscribe(
+      () =>
+        this.plugin.addListener('backButton', () => {
+          if (state.active && !listener()) void this.plugin.exitApp();
+        }),
+      state,
+    );
+  }
 
   onResume(listener: () => void): () => void {
     const state = { active: true };
@@ -113,5 +126,20 @@ export class SystemClock implements Clock {
 
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
+  }
+}
+
+/** Vibration through the haptics plugin; on the web it vibrates where the browser can, and never fails. */
+export class BrowserHaptics implements Haptics {
+  constructor(private readonly plugin: Pick<typeof HapticsPlugin, 'impact' | 'selectionChanged'> = HapticsPlugin) {}
+
+  heavyImpact(): void {
+    this.plugin.impact({ style: ImpactStyle.Heavy }).catch(() => {});
+  }
+  mediumImpact(): void {
+    this.plugin.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  }
+  selectionClick(): void {
+    this.plugin.selectionChanged().catch(() => {});
   }
 }

@@ -3,6 +3,7 @@ import type {
   Clock,
   ConnectionKind,
   Connectivity,
+  Haptics,
   LifeCycle,
   Platform,
   Preferences,
@@ -99,6 +100,21 @@ export class FakeConnectivity implements Connectivity {
 
 export class FakeLifeCycle implements LifeCycle {
   private readonly listeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => boolean>();
+  /** Back presses that no listener handled (the app would have closed). */
+  exits = 0;
+
+  onBackButton(listener: () => boolean): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  /** Presses the device's back button. */
+  back(): void {
+    let handled = false;
+    for (const listener of [...this.backListeners]) handled = listener() || handled;
+    if (!handled) this.exits++;
+  }
 
   onResume(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -239,11 +255,26 @@ class LazyMemorySqlDriver implements SqlDriver {
   }
 }
 
+/** Records every vibration asked for. */
+export class FakeHaptics implements Haptics {
+  readonly calls: (keyof Haptics)[] = [];
+  heavyImpact(): void {
+    this.calls.push('heavyImpact');
+  }
+  mediumImpact(): void {
+    this.calls.push('mediumImpact');
+  }
+  selectionClick(): void {
+    this.calls.push('selectionClick');
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   protectedStorage: FakeProtectedStorage;
   connectivity: FakeConnectivity;
   lifeCycle: FakeLifeCycle;
+  haptics: FakeHaptics;
   clock: FakeClock;
 }
 
@@ -254,6 +285,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     protectedStorage: new FakeProtectedStorage(),
     connectivity: new FakeConnectivity(),
     lifeCycle: new FakeLifeCycle(),
+    haptics: new FakeHaptics(),
     clock: new FakeClock(),
     sql: new LazyMemorySqlDriver(),
     ...overrides,

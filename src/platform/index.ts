@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import {
   BrowserConnectivity,
+  BrowserHaptics,
   BrowserLifeCycle,
   BrowserPreferences,
   SystemClock,
@@ -25,6 +26,7 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
     protectedStorage: new WebCryptoProtectedStorage(),
     connectivity: new BrowserConnectivity(),
     lifeCycle: new BrowserLifeCycle(),
+    haptics: new BrowserHaptics(),
     clock: new SystemClock(),
     sql: native ? new CapacitorSqlDriver() : new BrowserSqlDriver(),
     ...overrides,

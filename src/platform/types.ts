@@ -25,6 +25,18 @@ export interface Connectivity {
 export interface LifeCycle {
   /** Called when the app comes back to the foreground; returns an unsubscribe function. */
   onResume(listener: () => void): () => void;
+  /**
+   * The device's back button. The listener answers whether it handled the press;
+   * an unhandled press on the first screen leaves the app.
+   */
+  onBackButton(listener: () => boolean): () => void;
+}
+
+/** Vibration feedback; best effort, never fails. */
+export interface Haptics {
+  heavyImpact(): void;
+  mediumImpact(): void;
+  selectionClick(): void;
 }
 
 export type TimerHandle = unknown;
@@ -88,6 +100,7 @@ export interface Platform {
   protectedStorage: ProtectedStorage;
   connectivity: Connectivity;
   lifeCycle: LifeCycle;
+  haptics: Haptics;
   clock: Clock;
   sql: SqlDriver;
 }
