@@ -1,0 +1,51 @@
+// The day list's rows as shown (search, sort) and the footer's attendance figures.
+import type { CollectionRow } from '../../../data/models/collections';
+
+const NOT_A_NUMBER_KEY = 2 ** 30;
+
+function codeKey(code: string): number {
+  return /^\d+$/.test(code) ? Number(code) : NOT_A_NUMBER_KEY;
+}
+
+/** Rows kept by the search (code, name or English name, anywhere, any case), by code or as delivered. */
+export function shownRows(rows: readonly CollectionRow[], search: string, timeOrder: boolean): CollectionRow[] {
+  const q = search.trim().toLowerCase();
+  const kept =
+    q === ''
+      ? [...rows]
+      : rows.filter(
+          (r) =>
+            r.code.toLowerCase().includes(q) ||
+            r.name.toLowerCase().includes(q) ||
+            (r.nameEn ?? '').toLowerCase().includes(q),
+        );
+  if (timeOrder) return kept;
+  return kept.sort((a, b) => {
+    const d = codeKey(a.code) - codeKey(b.code);
+    if (d !== 0) return d;
+    // "M" before "E" for the same farmer.
+    return a.shiftShort < b.shiftShort ? 1 : a.shiftShort > b.shiftShort ? -1 : 0;
+  });
+}
+
+export interface Attendance {
+  present: number;
+  absent: number | null;
+  active: number | null;
+}
+
+export function attendance(rows: readonly CollectionRow[], activeFarmers: number | null): Attendance {
+  const present = new Set(rows.map((r) => r.code)).size;
+  if (activeFarmers === null) return { present, absent: null, active: null };
+  return { present, absent: Math.min(Math.max(activeFarmers - present, 0), activeFarmers), active: activeFarmers };
+}
+
+/** The note under the footer: a partial reading average, or exactly one of them missing. */
+export function readingNote(s: {
+  avgFat: number | null;
+  avgSnf: number | null;
+  fatPartial: boolean;
+  snfPartial: boolean;
+}): boolean {
+  return s.fatPartial || s.snfPartial || (s.avgFat === null) !== (s.avgSnf === null);
+}
