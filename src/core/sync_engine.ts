@@ -80,6 +80,9 @@ export interface SyncClient {
 }
 
 const INCOMPLETE = 'The queued change is incomplete.';
+/** Changes taken by the server are noted in the store this many at a time, or after this wait. */
+const DONE_BATCH = 32;
+const DONE_WAIT_MS = 500;
 
 function allNone(kinds: readonly ConnectionKind[]): boolean {
   return kinds.every((k) => k === 'none');
@@ -90,6 +93,8 @@ export class SyncEngine {
   private _flushing = false;
   private _again = false;
   private _running: Promise<void> | null = null;
+  private readonly _done: { m: PendingMutation; serverId: string | null }[] = [];
+  private _doneSince = 0;
   private _status: SyncStatus = SyncIdle.instance;
   private readonly _listeners = new Set<(s: SyncStatus) => void>();
   private readonly _unsubscribe: () => void;
@@ -202,7 +207,12 @@ export class SyncEngine {
   private async _flushAll(): Promise<void> {
     for (;;) {
       this._again = false;
-      const completed = await this._flushOnce();
+      let completed: boolean;
+      try {
+        completed = await this._flushOnce();
+      } finally {
+        await this._commitDone();
+      }
       if (!completed || !this._again || !this._current) return;
       if ((await this._db.pendingCount()) === 0) return;
     }
@@ -240,6 +250,7 @@ export class SyncEngine {
       done += 1;
       this._publish(new SyncInProgress(total, done));
     }
+    await this._commitDone();
     const failed = await this._db.failedCount();
     if (!this._current) return false;
     this._publish(failed > 0 ? new SyncHasFailures(failed) : SyncSuccess.instance);
@@ -260,12 +271,46 @@ export class SyncEngine {
 
   /** Replays one change, read afresh and held so that edits made meanwhile queue behind it. */
   private async _replay(listed: PendingMutation): Promise<Outcome> {
+    // A change of a record made offline needs the server ids of the creates sent before it.
+    if (isLocalId(listed.targetId) || this._done.length >= DONE_BATCH || Date.now() - this._doneSince > DONE_WAIT_MS) {
+      await this._commitDone();
+    }
     const m = await this._db.claimMutation(listed.id);
     if (!m) return 'success';
+    let kept = false;
     try {
-      return await this._send(m);
+      const outcome = await this._send(m);
+      kept = outcome === 'success' && this._done.at(-1)?.m === m;
+      return outcome;
     } finally {
-      this._db.releaseClaim(m.id);
+      if (!kept) this._db.releaseClaim(m.id);
+    }
+  }
+
+  /**
+   * Notes a change the server has taken. The notes are written to the store together, a few
+   * at a time: every replayed change is safe to send again (a repeated create is answered with
+   * the stored record, a repeated delete with 404), so a note lost in a crash only resends.
+   * The change stays held until then, so edits made meanwhile queue behind it.
+   */
+  private _noteDone(m: PendingMutation, serverId: string | null): Outcome {
+    if (this._done.length === 0) this._doneSince = Date.now();
+    this._done.push({ m, serverId });
+    return 'success';
+  }
+
+  private async _commitDone(): Promise<void> {
+    if (this._done.length === 0) return;
+    const batch = this._done.splice(0);
+    try {
+      await this._db.atomically(async (t) => {
+        for (const d of batch) {
+          if (d.serverId === null) await t.completeChange(d.m);
+          else await t.completeCreate(d.m, d.serverId);
+        }
+      });
+    } finally {
+      for (const d of batch) this._db.releaseClaim(d.m.id);
     }
   }
 
@@ -288,14 +333,12 @@ export class SyncEngine {
         case 'farmer/create': {
           if (!payload) throw new Error(INCOMPLETE);
           const reply = await this._api.createFarmer(payload);
-          await db.atomically((t) => t.completeCreate(m, jsonText(reply.id)));
-          return 'success';
+          return this._noteDone(m, jsonText(reply.id));
         }
         case 'collection/create': {
           if (!payload) throw new Error(INCOMPLETE);
           const reply = await this._api.addCollection(payload);
-          await db.atomically((t) => t.completeCreate(m, jsonText(reply.id)));
-          return 'success';
+          return this._noteDone(m, jsonText(reply.id));
         }
         case 'farmer/update':
           if (!payload || !target) throw new Error(INCOMPLETE);
@@ -319,8 +362,7 @@ export class SyncEngine {
           await db.deleteMutation(m.id);
           return 'success';
       }
-      await db.atomically((t) => t.completeChange(m));
-      return 'success';
+      return this._noteDone(m, null);
     } catch (e) {
       if (!(e instanceof ApiException)) return this._fail(m, e instanceof Error ? e.message : String(e));
       if (e.isNetwork) return 'networkLost';
@@ -328,15 +370,9 @@ export class SyncEngine {
       if (m.op === 'create' && e.statusCode === 409) {
         // The server already holds this create (a repeated client row id).
         const existingId = jsonText(e.body?.existingId);
-        if (existingId) {
-          await db.atomically((t) => t.completeCreate(m, existingId));
-          return 'success';
-        }
+        if (existingId) return this._noteDone(m, existingId);
       }
-      if (m.entity === 'collection' && m.op === 'delete' && e.statusCode === 404) {
-        await db.atomically((t) => t.completeChange(m));
-        return 'success';
-      }
+      if (m.entity === 'collection' && m.op === 'delete' && e.statusCode === 404) return this._noteDone(m, null);
       return this._fail(m, e.message);
     }
   }

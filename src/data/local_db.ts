@@ -46,6 +46,12 @@ const SCHEMA = [
   'PRAGMA user_version = 1',
 ];
 
+// Lookups of queued changes by the record they touch (re-keying, merging into a queued create).
+const QUEUE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_pending_mutations_target ON pending_mutations(targetId)',
+  'CREATE INDEX IF NOT EXISTS idx_pending_mutations_local ON pending_mutations(localId)',
+];
+
 export function isLocalId(id: string | null | undefined): boolean {
   return typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
 }
@@ -508,6 +514,7 @@ export class LocalDb {
       if (asInt(Object.values(version[0] ?? {})[0]) < 1) {
         await db.batch(SCHEMA.map((sql) => ({ sql })));
       }
+      await db.batch(QUEUE_INDEXES.map((sql) => ({ sql })));
     });
     this._db = db;
   }
