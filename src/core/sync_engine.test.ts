@@ -212,6 +212,17 @@ describe('SyncEngine and records made offline', () => {
     expect(JSON.parse(failed[0].payload!).quantity).toBe(9);
   });
 
+  it('a change queued under a local id behind its create in the same run is sent for the server id', async () => {
+    const t = setup();
+    const local = await t.offlineEntry(1);
+    // Left from an earlier run whose create was on its way when the connection dropped.
+    await t.db.enqueue('collection', 'update', { targetId: local, payload: { quantity: 7 } });
+    await t.db.enqueue('collection', 'delete', { targetId: local });
+    await t.start();
+    expect(t.fake.calls.slice(1)).toEqual(['updateCollection S1 {"quantity":7}', 'deleteCollection S1']);
+    expect(await t.db.pendingCount()).toBe(0);
+  });
+
   it('a delete queued for a local record whose create waits drops both and the record', async () => {
     const t = setup();
     const local = await t.offlineEntry(1);
