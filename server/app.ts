@@ -17,6 +17,7 @@ import * as collectionPricing from './routes/collection_pricing';
 import * as collections from './routes/collections';
 import * as dashboard from './routes/dashboard';
 import * as farmers from './routes/farmers';
+import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
@@ -56,6 +57,7 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   collectionPricing,
   collections,
   farmers,
+  rateCharts,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
