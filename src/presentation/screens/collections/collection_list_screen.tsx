@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { atomWithRefresh, loadable } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { dmy, money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
@@ -85,6 +85,11 @@ export function CollectionListScreen() {
   const store = useStore();
   const route = useRoute();
   const theme = useTheme();
+  // A list kept from an earlier visit (or one still closing) is loaded afresh when the screen opens.
+  const [cachedAtOpen] = useState(() => store.get(collectionsLoadable).state !== 'loading');
+  useLayoutEffect(() => {
+    if (cachedAtOpen) store.set(_collectionsProvider);
+  }, [cachedAtOpen, store]);
   const list = useAtomValue(collectionsLoadable);
   const farmers = useAtomValue(farmersLoadable);
   const options = useAtomValue(optionsLoadable);
