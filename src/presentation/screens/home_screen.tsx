@@ -114,22 +114,31 @@ const LorryIcon = icon(
 type ScreenModule = Record<string, ComponentType | undefined>;
 
 // Feature screens load when first opened; one not built yet opens a plain screen with its title.
-const screens = import.meta.glob<ScreenModule>([
-  './collections/collection_list_screen.tsx',
-  './collections/add_collection_screen.tsx',
-  './rate_charts/rate_chart_screen.tsx',
-  './rate_charts/rate_chart_edit_screen.tsx',
-  './farmers/farmer_list_screen.tsx',
-  './advances/advance_list_screen.tsx',
-  './food/food_sales_screen.tsx',
-  './invoices/invoice_screen.tsx',
-  './milk_sale/milk_sale_screen.tsx',
-  './bonus/bonus_screen.tsx',
-  './reports/reports_screen.tsx',
-  './notices/notice_board_screen.tsx',
-  './users/users_screen.tsx',
-  './settings_screen.tsx',
-]);
+// The collection screens work offline, so they come with the app instead.
+const screens: Record<string, () => Promise<ScreenModule>> = {
+  ...Object.fromEntries(
+    Object.entries(
+      import.meta.glob<ScreenModule>(
+        ['./collections/collection_list_screen.tsx', './collections/add_collection_screen.tsx'],
+        { eager: true },
+      ),
+    ).map(([file, mod]) => [file, async () => mod]),
+  ),
+  ...import.meta.glob<ScreenModule>([
+    './rate_charts/rate_chart_screen.tsx',
+    './rate_charts/rate_chart_edit_screen.tsx',
+    './farmers/farmer_list_screen.tsx',
+    './advances/advance_list_screen.tsx',
+    './food/food_sales_screen.tsx',
+    './invoices/invoice_screen.tsx',
+    './milk_sale/milk_sale_screen.tsx',
+    './bonus/bonus_screen.tsx',
+    './reports/reports_screen.tsx',
+    './notices/notice_board_screen.tsx',
+    './users/users_screen.tsx',
+    './settings_screen.tsx',
+  ]),
+};
 
 export interface ScreenRef {
   /** Module path, relative to this folder. */
