@@ -87,8 +87,12 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
           launcher: store.get(urlLauncherProvider),
           showErr,
           showOk,
-          // Focus moves after the redraw that enables the target.
-          focus: (f) => setTimeout(() => refs[f].current?.focus(), 0),
+          // At once when the target takes focus now (typing goes on into it), else after the redraw that enables it.
+          focus: (f) => {
+            const el = refs[f].current;
+            if (el && !(el as HTMLInputElement).disabled) el.focus();
+            else setTimeout(() => refs[f].current?.focus(), 0);
+          },
           close: (result) => route.pop(result),
         },
         { row, date, shift },
