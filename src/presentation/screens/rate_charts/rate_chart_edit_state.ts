@@ -1,0 +1,354 @@
+// The state and flows of the rate chart editor: step fields with a delayed live preview of which
+// only the newest answer counts, the workbook upload, hand edits from the grid, and the save,
+// which waits until no preview is pending so the chart saved is the chart checked.
+import { tr } from '../../../core/i18n';
+import type { TaveloApi } from '../../../data/api';
+import { RateCell, type RateChartVersion } from '../../../data/models/rate_charts';
+import type { DocumentPicker } from '../../../platform/document_picker';
+import type { Clock, TimerHandle } from '../../../platform/types';
+import { errorText } from '../../widgets/dialogs';
+import { isStandardCell, parseDecimal, stepFieldFilter } from './rate_chart_grid_logic';
+
+export type ChartFormat = 'Excel' | 'StepIncrease';
+
+export const PREVIEW_DELAY_MS = 350;
+export const WORKBOOK_EXTENSIONS = ['xlsx', 'xlsm'] as const;
+
+export const STEP_KEYS = [
+  'base',
+  'fatFrom',
+  'fatTo',
+  'snfFrom',
+  'snfTo',
+  'fatStep',
+  'snfStep',
+  'fatBreak',
+  'fatStepAbove',
+  'snfCap',
+  'snfBonus',
+] as const;
+export type StepKey = (typeof STEP_KEYS)[number];
+
+/** The last four may be left blank and then go as null. */
+const OPTIONAL: ReadonlySet<StepKey> = new Set(['fatBreak', 'fatStepAbove', 'snfCap', 'snfBonus']);
+
+export const STEP_DEFAULTS: Readonly<Record<StepKey, string>> = {
+  base: '38.00',
+  fatFrom: '3.0',
+  fatTo: '4.5',
+  snfFrom: '8.0',
+  snfTo: '9.0',
+  fatStep: '0.50',
+  snfStep: '0.30',
+  fatBreak: '3.5',
+  fatStepAbove: '0.20',
+  snfCap: '8.5',
+  snfBonus: '0.05',
+};
+
+export const STEP_LABELS: Readonly<Record<StepKey, string>> = {
+  base: 'Base rate (at FAT 3.5 & SNF 8.5)',
+  fatFrom: 'From',
+  fatTo: 'To',
+  snfFrom: 'From',
+  snfTo: 'To',
+  fatStep: '₹ / 0.1',
+  snfStep: '₹ / 0.1',
+  fatBreak: 'FAT changes at',
+  fatStepAbove: '₹ / 0.1 above',
+  snfCap: 'SNF stops paying at',
+  snfBonus: 'Bonus above that',
+};
+
+type Json = Record<string, unknown>;
+
+export interface EditServices {
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  api: Pick<
+    TaveloApi,
+    | 'rateCharts'
+    | 'rateChartCells'
+    | 'rateChartNextShift'
+    | 'previewRateChart'
+    | 'saveRateChart'
+    | 'parseExcelRateChart'
+  >;
+  picker: DocumentPicker;
+  confirm(title: string, message: string, action: string): Promise<boolean>;
+  showErr(e: unknown): void;
+  showOk(text: string): void;
+  bumpRefresh(): void;
+  close(result: boolean): void;
+}
+
+const NO_DATE_MS = new Date(2000, 0, 1).getTime();
+
+/** The newest active version: active ones by date, newest first, an absent date as 1 January 2000. */
+export function newestActive(versions: readonly RateChartVersion[]): RateChartVersion | null {
+  const active = versions.filter((v) => v.isActive);
+  active.sort((a, b) => (b.activateOn?.ms ?? NO_DATE_MS) - (a.activateOn?.ms ?? NO_DATE_MS));
+  return active[0] ?? null;
+}
+
+export class RateChartEditState {
+  format: ChartFormat = 'Excel';
+  cells: RateCell[] | null = null;
+  statusText: string | null = null;
+  statusIsError = false;
+  busy = false;
+  nextShiftLabel: string | null = null;
+  handEdited = false;
+  dragging = false;
+  readonly fields: Record<StepKey, string> = { ...STEP_DEFAULTS };
+  fileName: string | null = null;
+
+  private _previewTimer: TimerHandle | null = null;
+  /** Number of the newest preview or import asked for; older answers are dropped. */
+  private _request = 0;
+  private _previewInFlight = false;
+  private _mounted = true;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly s: EditServices) {}
+
+  listen(fn: () => void): () => void {
+    this._listeners.add(fn);
+    return () => this._listeners.delete(fn);
+  }
+
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** A preview is waiting for its delay or for its answer. */
+  get previewPending(): boolean {
+    return this._previewTimer !== null || this._previewInFlight;
+  }
+
+  get canSave(): boolean {
+    return !this.busy && !this.previewPending && this.cells !== null && this.cells.length > 0;
+  }
+
+  /** Reads the base rate of the newest active chart and the next shift's words; both best effort. */
+  start(): void {
+    void this._loadBase();
+    this.s.api.rateChartNextShift().then(
+      (info) => {
+        if (!this._mounted) return;
+        this.nextShiftLabel = info.label;
+        this._changed();
+      },
+      () => {},
+    );
+  }
+
+  private async _loadBase(): Promise<void> {
+    try {
+      const newest = newestActive(await this.s.api.rateCharts());
+      if (!newest || !this._mounted) return;
+      const cells = await this.s.api.rateChartCells(newest.id);
+      const standard = cells.find((c) => isStandardCell(c.fat, c.snf));
+      if (!standard || !this._mounted) return;
+      this.fields.base = standard.rate.toFixed(2);
+      this._changed();
+      await this._previewStep();
+    } catch {
+      // the base stays as it is
+    }
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._cancelTimer();
+    this._listeners.clear();
+  }
+
+  // ---------- step fields and preview ----------
+
+  setField(key: StepKey, text: string): void {
+    this.fields[key] = stepFieldFilter(text);
+    this._changed();
+    this.scheduleStepPreview();
+  }
+
+  scheduleStepPreview(): void {
+    this._cancelTimer();
+    this._previewTimer = this.s.clock.setTimeout(() => {
+      this._previewTimer = null;
+      void this._previewStep();
+    }, PREVIEW_DELAY_MS);
+    this._changed();
+  }
+
+  private _cancelTimer(): void {
+    if (this._previewTimer !== null) this.s.clock.clearTimeout(this._previewTimer);
+    this._previewTimer = null;
+  }
+
+  stepBody(): Json {
+    const step: Json = {};
+    for (const k of STEP_KEYS) step[k] = parseDecimal(this.fields[k]) ?? (OPTIONAL.has(k) ? null : 0);
+    return step;
+  }
+
+  genBody(): Json {
+    return { milk: 'Cow', format: this.format, step: this.format === 'StepIncrease' ? this.stepBody() : null };
+  }
+
+  saveBody(): Json {
+    const gen = this.genBody();
+    const asCells = this.format === 'Excel' || this.handEdited;
+    return {
+      milk: gen.milk,
+      format: asCells ? 'Excel' : gen.format,
+      step: gen.step,
+      cells: asCells ? (this.cells ?? []).map((c) => ({ fat: c.fat, snf: c.snf, rate: c.rate })) : null,
+    };
+  }
+
+  async _previewStep(): Promise<void> {
+    if (this.format !== 'StepIncrease') return;
+    const n = ++this._request;
+    this._previewInFlight = true;
+    this._changed();
+    try {
+      const cells = await this.s.api.previewRateChart(this.genBody());
+      if (!this._mounted || n !== this._request) return;
+      this.cells = [...cells];
+      this.handEdited = false;
+      this.statusIsError = false;
+      this.statusText = tr('{n} rates ready. Check the grid, then press Save.', { n: cells.length });
+    } catch (e) {
+      if (!this._mounted || n !== this._request) return;
+      this.cells = null;
+      this.statusIsError = true;
+      this.statusText = tr(errorText(e));
+    } finally {
+      if (this._mounted && n === this._request) {
+        this._previewInFlight = false;
+        this._changed();
+      }
+    }
+  }
+
+  // ---------- type, reset, hand edits ----------
+
+  /** Drops whatever preview or import is on its way. */
+  private _dropPending(): void {
+    this._cancelTimer();
+    this._request++;
+    this._previewInFlight = false;
+  }
+
+  setFormat(format: ChartFormat): void {
+    this._dropPending();
+    this.format = format;
+    this.cells = null;
+    this.statusText = null;
+    this.statusIsError = false;
+    this.handEdited = false;
+    this._changed();
+    if (format === 'StepIncrease') void this._previewStep();
+  }
+
+  reset(): void {
+    this._dropPending();
+    this.cells = null;
+    this.fileName = null;
+    this.statusText = null;
+    this.statusIsError = false;
+    this.handEdited = false;
+    this._changed();
+    if (this.format === 'StepIncrease') void this._previewStep();
+  }
+
+  onCellEdited(fat: number, snf: number, rate: number): void {
+    const next = [...(this.cells ?? [])];
+    const i = next.findIndex((c) => c.fat === fat && c.snf === snf);
+    const cell = new RateCell({ fat, snf, rate });
+    if (i >= 0) next[i] = cell;
+    else next.push(cell);
+    this.cells = next;
+    this.handEdited = true;
+    this.statusIsError = false;
+    this.statusText = tr('Edited by hand — will save as an Excel-format chart.');
+    this._changed();
+  }
+
+  setDragging(flag: boolean): void {
+    if (this.dragging === flag) return;
+    this.dragging = flag;
+    this._changed();
+  }
+
+  // ---------- workbook ----------
+
+  async pickExcel(): Promise<void> {
+    let n = 0;
+    try {
+      const file = await this.s.picker.pickOne(WORKBOOK_EXTENSIONS);
+      if (!this._mounted || !file?.name || file.bytes.length === 0) return;
+      n = ++this._request;
+      this.fileName = file.name;
+      this.statusIsError = false;
+      this.statusText = tr('Reading {f} …', { f: file.name });
+      this._changed();
+      const reply = await this.s.api.parseExcelRateChart({ bytes: file.bytes, fileName: file.name });
+      if (!this._mounted || n !== this._request) return;
+      const raw = reply.cells ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('The reply\'s "cells" is not a list');
+      const cells = raw.map((item) => {
+        if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+          throw new TypeError('A cell of the reply is not an object');
+        }
+        return RateCell.fromJson(item as Json);
+      });
+      const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
+      this.cells = cells;
+      this.handEdited = false;
+      this.statusText = `${message} ${tr('Check the grid, then press Save.')}`;
+    } catch (e) {
+      if (!this._mounted || (n !== 0 && n !== this._request)) return;
+      this.cells = null;
+      this.statusIsError = true;
+      this.statusText = tr(errorText(e));
+    }
+    this._changed();
+  }
+
+  // ---------- save ----------
+
+  async save(): Promise<void> {
+    if (this.cells === null || this.cells.length === 0) {
+      this.statusIsError = true;
+      this.statusText = tr('Nothing to save yet.');
+      this._changed();
+      return;
+    }
+    // A preview on its way would replace the cells being saved.
+    if (this.previewPending || this.busy) return;
+    if (!(await this.s.confirm('Save this rate chart?', 'With immediate effect.', 'Save'))) return;
+    if (!this._mounted || this.previewPending) return;
+    this.busy = true;
+    this._changed();
+    try {
+      const reply = await this.s.api.saveRateChart(this.saveBody());
+      if (!this._mounted) return;
+      const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Saved';
+      this.s.showOk(message);
+      this.s.bumpRefresh();
+      this.s.close(true);
+    } catch (e) {
+      if (this._mounted) this.s.showErr(e);
+    } finally {
+      if (this._mounted) {
+        this.busy = false;
+        this._changed();
+      }
+    }
+  }
+}
