@@ -112,7 +112,8 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
   const edit = state._isEdit;
   const locked = state._rateLocked;
   const shown = state.readingsShown;
-  const leaveFields = () => refs.save.current?.focus();
+  // After the key's own events are over, so the Enter that leaves the cells does not also press Save.
+  const leaveFields = () => setTimeout(() => refs.save.current?.focus(), 0);
   const onLitresDone = () => {
     if (shown) refs.fat.current?.focus();
     else if (!locked) refs.rate.current?.focus();
