@@ -1,0 +1,193 @@
+// Collection entry by keyboard in Chromium against the stand-in.
+//   100 deliveries typed into the entry screen: the median time from the save key to the form
+//   being ready for the next farmer (code field focused and empty), and in the same run the
+//   median round trip of the bare create request from the same page (baseline).
+//   Target: the app adds at most 50 ms to the round trip.
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { buildServer } from '../server/app';
+
+const N = 100;
+const PASSWORD = 'bench-password';
+const OWNER = '9000000001';
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// One delivery per farmer and shift: farmers 101-200 for the screen, 201-300 for the bare requests.
+const CODES = Array.from({ length: N }, (_, i) => String(101 + i));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main() {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('The built app is missing: run "npm run build" first.');
+    process.exit(2);
+  }
+  if (!existsSync(CHROMIUM)) {
+    console.error(`No Chromium at ${CHROMIUM} (set CHROMIUM_PATH).`);
+    process.exit(2);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-entry-'));
+  const app = await buildServer({ dataDir, testMode: true, demoPassword: PASSWORD, staticDir: DIST });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const db = app.tavelo.db;
+  const nowIso = new Date().toISOString();
+  const add = db.prepare(
+    `INSERT INTO farmers (id, org_id, code, number, name, name_en, phone, join_date, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '2024-01-01', ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let n = 101; n <= 300; n++) {
+      add.run(
+        randomUUID(),
+        app.tavelo.seed.orgId,
+        String(n),
+        n,
+        `उत्पादक ${n}`,
+        `Farmer ${n}`,
+        `98${String(n).padStart(8, '0')}`,
+        nowIso,
+        nowIso,
+      );
+    }
+  })();
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  try {
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kolkata' })
+    ).newPage();
+    // As text: the Node side's transpiler would wrap functions in helpers the page does not have.
+    await page.addInitScript(`
+      const marks = { down: [], ready: [] };
+      window.__marks = marks;
+      window.open = () => null; // the SMS offer opens nothing here
+      // From the save key, poll (through a message channel, well under a millisecond apart)
+      // until the code field is focused and empty.
+      const channel = new MessageChannel();
+      let waiting = false;
+      channel.port1.onmessage = () => {
+        if (!waiting) return;
+        const a = document.activeElement;
+        if (a && a.getAttribute('aria-label') === 'Code' && a.value === '') {
+          waiting = false;
+          marks.ready.push(performance.now());
+        } else channel.port2.postMessage(0);
+      };
+      document.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' && e.target.getAttribute('data-testid') === 'entry-save') {
+          marks.down.push(performance.now());
+          waiting = true;
+          channel.port2.postMessage(0);
+        }
+      }, true);
+    `);
+    await page.goto(url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByTestId('mobile-input').fill(OWNER);
+    await page.getByTestId('password-input').fill(PASSWORD);
+    await page.getByTestId('password-input').press('Enter');
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('menu-entry').filter({ hasText: 'Collection' }).first().click();
+    await page.getByTestId('list-add').click();
+    const entry = page.getByTestId('add-collection-screen');
+    const code = entry.getByLabel('Code', { exact: true });
+    await code.waitFor();
+
+    for (let i = 0; i < N; i++) {
+      await code.focus();
+      await page.keyboard.type(CODES[i % CODES.length]);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(String(5 + (i % 10)));
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('4.2');
+      await page.keyboard.type('8.5');
+      await entry
+        .getByTestId('entry-rate')
+        .filter({ hasNotText: '—' })
+        .waitFor({ timeout: 10_000 })
+        .catch(async (e) => {
+          throw new Error(
+            `delivery ${i + 1}: ${JSON.stringify(await entry.locator('input').evaluateAll((els) => els.map((x) => [x.getAttribute('aria-label'), (x as HTMLInputElement).value])))}`,
+            { cause: e },
+          );
+        });
+      await page.keyboard.press('Enter'); // leaves the cells for the save button
+      await page.keyboard.press('Enter'); // the save key
+      await page.waitForFunction(
+        (n) => (window as unknown as { __marks: { ready: number[] } }).__marks.ready.length > n,
+        i,
+      );
+    }
+    const marks = (await page.evaluate(() => (window as unknown as { __marks: unknown }).__marks)) as {
+      down: number[];
+      ready: number[];
+    };
+    const saveToReady = marks.ready.map((t, i) => t - marks.down[i]);
+
+    const bare = (await page.evaluate(
+      async ({ n, base, password, owner }) => {
+        const login = await fetch(`${base}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-app': 'owner/180' },
+          body: JSON.stringify({ username: owner, password }),
+        });
+        const token = ((await login.json()) as { accessToken: string }).accessToken;
+        const now = new Date();
+        const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+        const shift = now.getHours() >= 15 ? 'Evening' : 'Morning';
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const body = {
+            farmerCode: String(201 + i),
+            milk: 'Cow',
+            date,
+            shift,
+            quantity: 5 + (i % 10),
+            fat: 4.2,
+            snf: 8.5,
+            manualRate: null,
+            rateOverride: false,
+            clientRowId: crypto.randomUUID(),
+          };
+          const t0 = performance.now();
+          const res = await fetch(`${base}/api/v1/collections`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-app': 'owner/180' },
+            body: JSON.stringify(body),
+          });
+          await res.json();
+          times.push(performance.now() - t0);
+          if (!res.ok) throw new Error(`create answered ${res.status}`);
+        }
+        return times;
+      },
+      { n: N, base: url, password: PASSWORD, owner: OWNER },
+    )) as number[];
+
+    const app_ = median(saveToReady);
+    const base = median(bare);
+    const added = app_ - base;
+    console.log(`deliveries entered by keyboard: ${saveToReady.length}`);
+    console.log(`median save key → ready for the next farmer: ${app_.toFixed(1)} ms`);
+    console.log(`median bare create round trip (baseline):     ${base.toFixed(1)} ms`);
+    console.log(
+      `added by the app: ${added.toFixed(1)} ms (ratio ${(app_ / base).toFixed(2)}); target at most 50 ms: ${added <= 50 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
