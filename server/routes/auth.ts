@@ -14,8 +14,17 @@ export function normaliseMobile(text: string): string {
   return text.replace(/[\s-]/g, '');
 }
 
+/** Recent wrong sign-ins per mobile, per server. */
+const failuresOf = new WeakMap<ServerContext, Map<string, number[]>>();
+
+/** A new password ends the lock that wrong passwords set on the mobile. */
+export function liftSignInLock(ctx: ServerContext, mobile: string): void {
+  failuresOf.get(ctx)?.delete(normaliseMobile(mobile));
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const failures = new Map<string, number[]>();
+  failuresOf.set(ctx, failures);
   ctx.resetHooks.push(() => failures.clear());
 
   const recent = (mobile: string) => {

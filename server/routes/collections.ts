@@ -8,7 +8,7 @@ import { dmy, isYmd } from '../domain/centre_time';
 import { CentrePricer, centreSettings, type FarmerRef, priceForSave, requireFarmer } from '../domain/collection_entry';
 import { DomainError } from '../domain/domain_error';
 import { amountOf, round2 } from '../domain/pricing';
-import { flag, HttpError, MSG, optText, queryText, readBody, requirePermission } from '../http';
+import { flag, HttpError, MSG, optText, queryText, readBody, requireAuth, requirePermission } from '../http';
 
 const VIEW = ['collection.view', 'collection.add', 'collection.update'];
 
@@ -114,8 +114,9 @@ function alreadyExists(r: { code: string; date: string; shift: string }): string
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  // The day's list feeds the home screen's figures, so every signed-in user of the centre may read it.
   app.get('/api/v1/collections', async (req) => {
-    const auth = await requirePermission(req, ...VIEW);
+    const auth = await requireAuth(req);
     const date = queryText(req, 'date');
     if (!isYmd(date)) throw new HttpError(400, MSG.unreadable);
     const shift = queryText(req, 'shift');

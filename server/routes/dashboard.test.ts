@@ -24,7 +24,7 @@ describe('dashboard reads', () => {
         .accessToken as string;
     const get = (url: string, t?: string) =>
       app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-    return { token, get };
+    return { token, get, app };
   }
 
   it('are open to a staff user without those rights, and closed without a sign-in', async () => {
@@ -47,5 +47,16 @@ describe('dashboard reads', () => {
       expect((await s.get(url)).statusCode).toBe(401);
     }
     expect((await s.get('/api/v1/advances', await s.token(OWNER_MOBILE))).statusCode).toBe(200);
+  });
+
+  it("serve the day's collections and the farmers to a user with no rights, and nothing more", async () => {
+    const s = await start();
+    s.app.tavelo.db.prepare("UPDATE users SET permissions = '[]' WHERE mobile = ?").run(STAFF_MOBILE);
+    const staff = await s.token(STAFF_MOBILE);
+    expect((await s.get('/api/v1/collections?date=2025-04-10', staff)).statusCode).toBe(200);
+    expect((await s.get('/api/farmers', staff)).statusCode).toBe(200);
+    for (const url of ['/api/v1/collections/options', '/api/farmers/options']) {
+      expect((await s.get(url, staff)).statusCode).toBe(403);
+    }
   });
 });

@@ -8,7 +8,16 @@ import { centreMoment } from '../domain/centre_time';
 import { centreSettings, forcedRateType } from '../domain/collection_entry';
 import { DomainError } from '../domain/domain_error';
 import { FARMER_RATE_MODES } from '../domain/pricing';
-import { type BodyReader, flag, HttpError, optText, queryText, readBody, requirePermission } from '../http';
+import {
+  type BodyReader,
+  flag,
+  HttpError,
+  optText,
+  queryText,
+  readBody,
+  requireAuth,
+  requirePermission,
+} from '../http';
 
 const PERM = 'farmer.view';
 const DEDUCTION_MODES = ['Auto', 'Off', 'Fixed'];
@@ -155,8 +164,9 @@ function checkPhone(db: Db, orgId: string, phone: unknown, selfId: string | null
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  // The farmer list feeds the home screen's figures, so every signed-in user of the centre may read it.
   app.get('/api/farmers', async (req) => {
-    const auth = await requirePermission(req, PERM);
+    const auth = await requireAuth(req);
     let sql = `${SELECT_FARMER} WHERE f.org_id = ?`;
     const params: unknown[] = [auth.orgId];
     if (queryText(req, 'activeOnly') === 'true') sql += ' AND f.active = 1';

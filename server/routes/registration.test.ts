@@ -235,6 +235,16 @@ describe('password reset', () => {
     expect(again.statusCode).toBe(400);
   });
 
+  it('lifts the lock of wrong sign-ins once the password is reset', async () => {
+    const s = await start();
+    for (let i = 0; i < 5; i++) await s.login(OWNER_MOBILE, 'wrong-guess');
+    expect((await s.login(OWNER_MOBILE, PASSWORD)).statusCode).toBe(429);
+    await s.post('/api/auth/forgot-password', { usernameOrPhone: OWNER_MOBILE });
+    const otp = s.lastCode(OWNER_MOBILE);
+    await s.post('/api/auth/reset-password', { usernameOrPhone: OWNER_MOBILE, otp, newPassword: 'fresh-password' });
+    expect((await s.login(OWNER_MOBILE, 'fresh-password')).statusCode).toBe(200);
+  });
+
   it('answers an unknown number like a known one, without issuing a code', async () => {
     const s = await start();
     const r = await s.post('/api/auth/forgot-password', { usernameOrPhone: '9111111111' });

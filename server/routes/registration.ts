@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { HttpError, MSG, readBody } from '../http';
 import { ALL_PERMISSIONS } from '../permissions';
 import { DEFAULT_SETTINGS } from '../seed';
-import { normaliseMobile } from './auth';
+import { liftSignInLock, normaliseMobile } from './auth';
 
 export const REGISTRATION_TOKEN_LIFETIME_MS = 30 * 60_000;
 export const PASSWORD_MIN = 6;
@@ -233,6 +233,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // Every earlier sign-in of the account ends with the old password.
       db().prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(nowIso, user.id);
     })();
+    liftSignInLock(ctx, mobile);
     return { message: REG.passwordUpdated };
   });
 }
