@@ -19,11 +19,13 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
-import { maybePop, StackNavigator, useNavigator } from './core/transitions';
+import { maybePop, popUntilFirst, StackNavigator } from './core/transitions';
 import { createPlatform } from './platform';
 import { LanguageScreen } from './presentation/screens/language_screen';
 import { LoginScreen } from './presentation/screens/login_screen';
 import { MessageBarHost, setFeedbackHaptics, showErr } from './presentation/widgets/dialogs';
+import { NoticeStrip } from './presentation/widgets/notice_strip';
+import { SyncStatusBanner } from './presentation/widgets/sync_status_banner';
 import {
   type AppStore,
   accountScopeProvider,
@@ -35,17 +37,6 @@ import {
 } from './state/providers';
 
 const HomeScreen = lazy(async () => ({ default: (await import('./presentation/screens/home_screen')).HomeScreen }));
-
-// The notice strip and the sync status banner wrap the signed-in and signed-out screens once they exist.
-type Wrapper = ComponentType<{ children: ReactNode }>;
-const wrappers = import.meta.glob<Record<string, Wrapper>>(
-  ['./presentation/widgets/notice_strip.tsx', './presentation/widgets/sync_status_banner.tsx'],
-  { eager: true },
-);
-const passThrough: Wrapper = ({ children }) => <>{children}</>;
-const NoticeStrip: Wrapper = wrappers['./presentation/widgets/notice_strip.tsx']?.NoticeStrip ?? passThrough;
-const SyncStatusBanner: Wrapper =
-  wrappers['./presentation/widgets/sync_status_banner.tsx']?.SyncStatusBanner ?? passThrough;
 
 function subscribeLang(listener: () => void): () => void {
   return appLang.listen(() => listener());
@@ -69,14 +60,13 @@ function Spinner() {
 /** Closes every screen above the first one after the session ends or the account changes. */
 export function SessionNavigationGuard({ children }: { children: ReactNode }) {
   const store = useStore();
-  const nav = useNavigator();
   useEffect(() => {
     let live = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const close = () => {
       const t = setTimeout(() => {
         timers.delete(t);
-        if (live) nav.popUntilFirst();
+        if (live) popUntilFirst();
       }, 0);
       timers.add(t);
     };
@@ -100,7 +90,7 @@ export function SessionNavigationGuard({ children }: { children: ReactNode }) {
       unScope();
       for (const t of timers) clearTimeout(t);
     };
-  }, [store, nav]);
+  }, [store]);
   return <>{children}</>;
 }
 
@@ -143,20 +133,26 @@ function RootView() {
   }, [boot]);
 
   if (boot.state === 'loading') return <Spinner />;
-  if (boot.state === 'hasError') return <LoginScreen />;
+  // A failed start-up shows the sign-in screen alone.
+  if (boot.state === 'hasError') return <StackNavigator home={<LoginScreen />} />;
+  // The strip and the banner stay at the top while screens are pushed and popped below them.
   return (
     <NoticeStrip>
       <KeepSyncEngine />
       <SyncStatusBanner>
-        {signedIn ? (
-          <Box data-testid="signed-in" sx={{ height: '100%' }}>
-            <Suspense fallback={<Spinner />}>
-              <HomeScreen />
-            </Suspense>
-          </Box>
-        ) : (
-          <LoginScreen />
-        )}
+        <StackNavigator
+          home={
+            signedIn ? (
+              <Box data-testid="signed-in" sx={{ height: '100%' }}>
+                <Suspense fallback={<Spinner />}>
+                  <HomeScreen />
+                </Suspense>
+              </Box>
+            ) : (
+              <LoginScreen />
+            )
+          }
+        />
       </SyncStatusBanner>
     </NoticeStrip>
   );
@@ -166,18 +162,11 @@ function RootView() {
 export const _Root = RootView;
 
 function Frame({ lang }: { lang: string | null }) {
+  if (lang === null) return <StackNavigator home={<LanguageScreen />} />;
   return (
-    <StackNavigator
-      home={
-        lang === null ? (
-          <LanguageScreen />
-        ) : (
-          <SessionNavigationGuard>
-            <RootView />
-          </SessionNavigationGuard>
-        )
-      }
-    />
+    <SessionNavigationGuard>
+      <RootView />
+    </SessionNavigationGuard>
   );
 }
 

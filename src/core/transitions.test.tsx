@@ -15,6 +15,7 @@ import {
   pushReplacementFluent,
   pushRoute,
   StackNavigator,
+  useBackGuard,
   useRoute,
 } from './transitions';
 
@@ -99,6 +100,25 @@ describe('StackNavigator', () => {
     expect(maybePop()).toBe(false);
     expect(pop('x')).toBe(false);
     expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  it('takes the back action without closing anything while a screen holds it', async () => {
+    function Held({ held }: { held: boolean }) {
+      useBackGuard(held);
+      return <p>sending</p>;
+    }
+    render(<StackNavigator home={<p>home</p>} />);
+    const { result } = await push(() => pushFluent(<Held held />));
+    act(() => vi.advanceTimersByTime(300));
+    expect(maybePop()).toBe(true);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByText('sending')).toBeInTheDocument();
+    await act(async () => {
+      pop('done');
+    });
+    await expect(result).resolves.toBe('done');
+    act(() => vi.advanceTimersByTime(300));
+    expect(maybePop()).toBe(false);
   });
 
   it('animates in, covers the page beneath and brings it back when closed', async () => {

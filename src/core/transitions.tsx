@@ -331,8 +331,25 @@ export function pop(result?: unknown): boolean {
   return rootNavigator?.pop(result) ?? false;
 }
 
-/** The system back action on the app's navigator. */
+let backHolds = 0;
+
+/**
+ * Holds the system back action while `held` is true (a run that must not be left half done):
+ * a press is then taken and closes nothing.
+ */
+export function useBackGuard(held: boolean): void {
+  useEffect(() => {
+    if (!held) return;
+    backHolds++;
+    return () => {
+      backHolds--;
+    };
+  }, [held]);
+}
+
+/** The system back action on the app's navigator; true when the press was taken. */
 export function maybePop(): boolean {
+  if (backHolds > 0) return true;
   return rootNavigator?.maybePop() ?? false;
 }
 
@@ -462,7 +479,8 @@ export function StackNavigator({ home, controller, root: asRoot }: StackNavigato
   const nav = controller ?? own!;
   const isRoot = asRoot ?? parent === null;
 
-  useEffect(() => {
+  // Registered in the commit itself, so code that runs right after the first paint finds it.
+  useLayoutEffect(() => {
     if (!isRoot) return;
     rootNavigator = nav;
     return () => {

@@ -24,17 +24,10 @@ export const versionLabel = 'v1.0.0 (180) - 2026-11-02 03:26';
 export const mobilePrefix = '+91  ';
 
 // The password reset and registration screens load when first opened.
-type ScreenModule = Record<string, ComponentType<Record<string, unknown>>>;
-const flows = import.meta.glob<ScreenModule>(['./forgot_password_screen.tsx', './registration_screen.tsx']);
-
-function lazyScreen(file: string, name: string): ComponentType<Record<string, unknown>> | null {
-  const load = flows[file];
-  if (!load) return null;
-  return lazy(async () => ({ default: (await load())[name] }));
-}
-
-const ForgotPasswordScreen = lazyScreen('./forgot_password_screen.tsx', 'ForgotPasswordScreen');
-const RegistrationScreen = lazyScreen('./registration_screen.tsx', 'RegistrationScreen');
+const ForgotPasswordScreen = lazy(async () => ({
+  default: (await import('./forgot_password_screen')).ForgotPasswordScreen,
+}));
+const RegistrationScreen = lazy(async () => ({ default: (await import('./registration_screen')).RegistrationScreen }));
 
 function open(Screen: ComponentType<Record<string, unknown>>, props: Record<string, unknown> = {}) {
   void pushFluent(
@@ -185,8 +178,8 @@ export function LoginScreen() {
           />
           <Button
             variant="text"
-            disabled={busy || !ForgotPasswordScreen}
-            onClick={() => ForgotPasswordScreen && open(ForgotPasswordScreen, { mobile: mobile.trim() })}
+            disabled={busy}
+            onClick={() => open(ForgotPasswordScreen, { initialUser: mobile.trim() })}
             sx={{ textTransform: 'none' }}
           >
             {tr('Forgot password?')}
@@ -204,8 +197,8 @@ export function LoginScreen() {
         </Button>
         <Button
           variant="text"
-          disabled={busy || !RegistrationScreen}
-          onClick={() => RegistrationScreen && open(RegistrationScreen)}
+          disabled={busy}
+          onClick={() => open(RegistrationScreen)}
           sx={{ mt: 1, textTransform: 'none' }}
         >
           {tr('New here? Create an account')}

@@ -22,7 +22,7 @@ import { isMarathi, localName, tr } from '../../../core/i18n';
 import { normalizeCentre } from '../../../core/invoice_html';
 import { Observable } from '../../../core/observable';
 import { collectionSmsBody, collectionWhatsAppBody, openWhatsApp, SmsSender } from '../../../core/sms_sender';
-import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
+import { OverlayRoute, pushRoute, useBackGuard, useRoute } from '../../../core/transitions';
 import type { CollectionRow } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
 import { activeFarmersProvider, apiProvider, platformProvider } from '../../../state/providers';
@@ -92,6 +92,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
   const phones = phonesByCode(farmers.state === 'hasData' ? farmers.data : null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set(rows.map((r) => r.id)));
   const [busy, setBusy] = useState(false);
+  useBackGuard(busy);
   const [sent, setSent] = useState<ReadonlySet<string>>(new Set());
   const [centre, setCentre] = useState<Record<string, unknown>>({});
   const mounted = useRef(true);
@@ -146,14 +147,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
     if (!mounted.current) return;
     setBusy(true);
     const progress = new Observable<Progress>({ done: 0, total: targets.length, finished: false });
-    let running = true;
-    // The dialog cannot be dismissed while the run sends: if something closes it, it opens again.
-    const showProgress = (): void => {
-      void pushRoute(new OverlayRoute(() => <ProgressDialog progress={progress} />)).then(() => {
-        if (running && mounted.current) showProgress();
-      });
-    };
-    showProgress();
+    void pushRoute(new OverlayRoute(() => <ProgressDialog progress={progress} />));
     const clock = store.get(platformProvider).clock;
     const pause = () => new Promise<void>((r) => clock.setTimeout(r, SMS_PAUSE_MS));
     const failed: string[] = [];
@@ -178,7 +172,6 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
       progress.value = { ...progress.value, done: progress.value.done + 1 };
       await pause();
     }
-    running = false;
     progress.value = { ...progress.value, finished: true };
     if (!mounted.current) return;
     setBusy(false);
