@@ -9,29 +9,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
+import { median } from './stats';
 
 const N = 100;
 const PASSWORD = 'bench-password';
 const OWNER = '9000000001';
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 // One delivery per farmer and shift: farmers 101-200 for the screen, 201-300 for the bare requests.
 const CODES = Array.from({ length: N }, (_, i) => String(101 + i));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('The built app is missing: run "npm run build" first.');
-    process.exit(2);
-  }
-  if (!existsSync(CHROMIUM)) {
-    console.error(`No Chromium at ${CHROMIUM} (set CHROMIUM_PATH).`);
     process.exit(2);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-entry-'));

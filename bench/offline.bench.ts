@@ -20,6 +20,7 @@ import { type Json, LocalDb } from '../src/data/local_db';
 import { FakeConnectivity, FakePreferences, FakeProtectedStorage } from '../src/platform/fakes';
 import { NodeSqlDriver } from '../src/platform/sql/node_sql_driver';
 import type { Clock } from '../src/platform/types';
+import { median } from './stats';
 
 const PASSWORD = 'bench-password';
 const N = 1000;
@@ -34,12 +35,6 @@ const clock: Clock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** N deliveries, one per farmer, day and shift, on days after today (no seeded collections there). */
 function bodies(firstDay: number): Json[] {

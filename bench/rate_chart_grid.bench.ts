@@ -1,12 +1,12 @@
 // Dragging a rate in the editable grid of 51 FAT by 31 SNF values, in Chromium at the phone's
 // viewport: 60 pointer moves, each timed from the input event until the owner's new cells are
 // committed and laid out. Baseline: one frame at 60 Hz (16.7 ms); the median should stay within it.
-import { accessSync, constants, realpathSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
+import { findChromium } from '../scripts/find_chromium';
+import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FRAME_MS = 1000 / 60;
@@ -67,28 +67,6 @@ function virtualEntry(): Plugin {
     resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
     load: (id) => (id === `\0${ENTRY}` ? entrySource : null),
   };
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return realpathSync(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH.');
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 async function bundle(): Promise<string> {

@@ -2,6 +2,7 @@
 // text-node expression over the same document without lookups (the floor).
 import { performance } from 'node:perf_hooks';
 import { appLang, trHtml } from '../src/core/i18n';
+import { median } from './stats';
 
 const ROWS = 5000;
 const RUNS = 41;
@@ -33,12 +34,6 @@ function reportDocument(rows: number): string {
 
 const TEXT_NODE = />([^<>]+)</g;
 const floorPass = (html: string) => html.replace(TEXT_NODE, (m) => m);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 function main(): void {
   const doc = reportDocument(ROWS);

@@ -56,6 +56,11 @@ function Dialog() {
   );
 }
 
+function Held({ held }: { held: boolean }) {
+  useBackGuard(held);
+  return <p>sending</p>;
+}
+
 const layerOf = (text: string) => screen.getByText(text, { exact: false }).closest('[data-route-layer]') as HTMLElement;
 const pageOf = (text: string) => screen.getByText(text, { exact: false }).closest('[data-route-page]') as HTMLElement;
 
@@ -103,10 +108,6 @@ describe('StackNavigator', () => {
   });
 
   it('takes the back action without closing anything while a screen holds it', async () => {
-    function Held({ held }: { held: boolean }) {
-      useBackGuard(held);
-      return <p>sending</p>;
-    }
     render(<StackNavigator home={<p>home</p>} />);
     const { result } = await push(() => pushFluent(<Held held />));
     act(() => vi.advanceTimersByTime(300));
