@@ -1,6 +1,5 @@
 // The collection entry screen: one farmer's delivery of one shift, priced by the server while
 // typing, saved through the collection repository, then cleared for the next farmer.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,7 +9,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -32,9 +30,10 @@ import {
 } from '../../../state/providers';
 import { CardBox, CodeBadge } from '../../widgets/common';
 import { errorText, pickFarmer, showErr, showOk } from '../../widgets/dialogs';
+import { TitleBar } from '../../widgets/title_bar';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
 import { urlLauncherProvider } from './collection_devices';
-import { ArrowBackIcon, CalendarIcon, LockIcon, MoonIcon, SearchIcon, SunIcon } from './collection_icons';
+import { CalendarIcon, LockIcon, MoonIcon, SearchIcon, SunIcon } from './collection_icons';
 
 export { defaultShiftFor } from './collection_entry_rules';
 
@@ -325,16 +324,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
       data-testid="add-collection-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} tabIndex={-1} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr(edit ? 'Edit collection' : 'Add collection')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={tr(edit ? 'Edit collection' : 'Add collection')} backUntabbable />
       {body()}
     </Box>
   );

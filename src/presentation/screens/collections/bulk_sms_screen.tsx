@@ -1,6 +1,5 @@
 // Messages for the shown entries of a day: every SMS in one run from the phone's SIM, or the
 // WhatsApp chats one farmer per tap.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -8,10 +7,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -28,8 +25,9 @@ import type { ActiveFarmer } from '../../../data/models/farmers';
 import { activeFarmersProvider, apiProvider, platformProvider } from '../../../state/providers';
 import { CodeBadge } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
+import { TitleBar } from '../../widgets/title_bar';
 import { smsChannelOf, smsChannelProvider, urlLauncherProvider } from './collection_devices';
-import { ArrowBackIcon, SendIcon, SmsIcon } from './collection_icons';
+import { SendIcon, SmsIcon } from './collection_icons';
 
 export const SMS_PAUSE_MS = 400;
 
@@ -221,16 +219,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
       data-testid="bulk-sms-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} disabled={busy} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr(whatsApp ? 'Send by WhatsApp' : 'Send SMS to farmers')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={tr(whatsApp ? 'Send by WhatsApp' : 'Send SMS to farmers')} backDisabled={busy} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper' }}>
         <Checkbox
           checked={allPicked}

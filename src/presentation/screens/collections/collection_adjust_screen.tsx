@@ -1,6 +1,5 @@
 // One farmer's collections of one period as a grid of cells: change litres and readings,
 // see the pending changes, and send them all at once.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,10 +7,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +22,7 @@ import type { ActiveFarmer } from '../../../data/models/farmers';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
 import { PeriodDropdown, pickFarmer, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
+import { TitleBar } from '../../widgets/title_bar';
 import {
   type _CellEdit,
   applyEdit,
@@ -36,7 +34,7 @@ import {
   startText,
 } from './collection_adjust_rules';
 import { LatestOnly } from './collection_entry_rules';
-import { ArrowBackIcon, MoonIcon, SearchIcon, SunIcon } from './collection_icons';
+import { MoonIcon, SearchIcon, SunIcon } from './collection_icons';
 
 function sameMoments(a: Period, b: Period): boolean {
   return a.start.ms === b.start.ms && a.end.ms === b.end.ms;
@@ -50,7 +48,6 @@ export function CollectionAdjustScreen({
   period?: Period | null;
 }) {
   const store = useStore();
-  const route = useRoute();
   const theme = useTheme();
   const [chosenFarmer, setFarmer] = useState<ActiveFarmer | null>(farmer);
   const [chosenPeriod, setPeriod] = useState<Period | null>(null);
@@ -154,16 +151,7 @@ export function CollectionAdjustScreen({
       data-testid="collection-adjust-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr('Collection adjustment')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={tr('Collection adjustment')} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CardBox padding={12}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>

@@ -1,6 +1,5 @@
 // The day's collections: date, shift and milk filters, search, two sort orders, totals and
 // attendance, selection and deletion, and the ways to entry, messages and the adjustment grid.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +13,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
@@ -24,7 +22,7 @@ import { DateTime } from '../../../core/date_time';
 import { dmy, money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { mutedColor, teal700 } from '../../../core/theme';
-import { pushFluent, useRoute } from '../../../core/transitions';
+import { pushFluent } from '../../../core/transitions';
 import { CollectionSummary } from '../../../data/collection_summary';
 import type { CollectionDayList, CollectionRow } from '../../../data/models/collections';
 import {
@@ -38,13 +36,13 @@ import {
 } from '../../../state/providers';
 import { AsyncView, CodeBadge } from '../../widgets/common';
 import { confirm, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
+import { TitleBar } from '../../widgets/title_bar';
 import { AddCollectionScreen } from './add_collection_screen';
 import { BulkSmsScreen } from './bulk_sms_screen';
 import { CollectionAdjustScreen } from './collection_adjust_screen';
 import { defaultShiftFor } from './collection_entry_rules';
 import {
   AddIcon,
-  ArrowBackIcon,
   CalendarIcon,
   ChatIcon,
   CheckCircleIcon,
@@ -83,7 +81,6 @@ const optionsLoadable = loadable(collectionOptionsProvider);
 
 export function CollectionListScreen() {
   const store = useStore();
-  const route = useRoute();
   const theme = useTheme();
   // A list kept from an earlier visit (or one still closing) is loaded afresh when the screen opens.
   const [cachedAtOpen] = useState(() => store.get(collectionsLoadable).state !== 'loading');
@@ -211,15 +208,10 @@ export function CollectionListScreen() {
       data-testid="collection-list-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr('Collections')}
-          </Typography>
-          {selected.size > 0 ? (
+      <TitleBar
+        title={tr('Collections')}
+        actions={
+          selected.size > 0 ? (
             <IconButton aria-label={tr('Delete')} data-testid="delete-selected" onClick={() => void _deleteSelected()}>
               <DeleteIcon />
             </IconButton>
@@ -244,9 +236,9 @@ export function CollectionListScreen() {
                 <MoreVertIcon />
               </IconButton>
             </>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => messages(false)}>
           <ListItemIcon>

@@ -1,15 +1,12 @@
 // The rate chart editor: a new cow-milk chart from a workbook or from step parameters with a
 // live preview, adjusted by hand in the grid, and saved with immediate effect.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
 import { useAtomValue, useStore } from 'jotai';
@@ -20,14 +17,11 @@ import { useRoute } from '../../../core/transitions';
 import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
 import { CardBox, KeyValue, SectionHeader } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
+import { TitleBar } from '../../widgets/title_bar';
 import { documentPickerProvider } from './rate_chart_devices';
 import { type ChartFormat, RateChartEditState, STEP_LABELS, type StepKey } from './rate_chart_edit_state';
 import { RateChartGrid } from './rate_chart_grid';
 
-const ArrowBackIcon = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />,
-  'ArrowBack',
-);
 const UploadIcon = createSvgIcon(<path d="M5 20h14v-2H5v2zm0-10h4v6h6v-6h4l-7-7-7 7z" />, 'Upload');
 
 export function RateChartEditScreen() {
@@ -87,16 +81,7 @@ export function RateChartEditScreen() {
       data-testid="rate-chart-edit-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr('Edit Rate Chart')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={tr('Edit Rate Chart')} />
       <Box
         data-testid="rate-chart-edit-list"
         sx={{

@@ -1,11 +1,8 @@
 // Which rate chart prices cow milk today: the chart in force, its warnings, the latest
 // versions and the whole chart as a read-only grid; the editor and the adjustment open from here.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
 import { atom, useAtomValue, useStore } from 'jotai';
@@ -14,9 +11,10 @@ import { useState } from 'react';
 import { dmyLong, rupees } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { red700 } from '../../../core/theme';
-import { pushFluent, useRoute } from '../../../core/transitions';
+import { pushFluent } from '../../../core/transitions';
 import { apiProvider, bumpRefresh, platformProvider, refreshTickProvider } from '../../../state/providers';
 import { AsyncView, CardBox, KeyValue } from '../../widgets/common';
+import { TitleBar } from '../../widgets/title_bar';
 import { showAdjustDialog } from './rate_chart_adjust_dialog';
 import { RateChartEditScreen } from './rate_chart_edit_screen';
 import { RateChartGrid } from './rate_chart_grid';
@@ -31,10 +29,6 @@ import {
   versionValue,
 } from './rate_chart_logic';
 
-export const ArrowBackIcon = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />,
-  'ArrowBack',
-);
 const EditIcon = createSvgIcon(
   <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z" />,
   'Edit',
@@ -61,7 +55,6 @@ const chartWatch = atom((get) => get(chartLoadable));
 
 export function RateChartScreen() {
   const store = useStore();
-  const route = useRoute();
   const value = useAtomValue(chartWatch);
   const refresh = async () => {
     bumpRefresh(store);
@@ -76,16 +69,7 @@ export function RateChartScreen() {
       data-testid="rate-chart-screen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('Back')} onClick={() => route.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography className="app-bar-title" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {tr('Rate Chart')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={tr('Rate Chart')} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <AsyncView
           value={value}
