@@ -214,7 +214,10 @@ describe('HomeScreen', () => {
     await mount({ isOwner: true, permissions: [], needsRateChart: true });
     await waitFor(() => expect(shownEntries()).toHaveLength(11));
     expect(shownEntries().at(-1)).toBe('Users');
-    expect(within(screen.getByTestId('rate-chart-prompt')).getByRole('button')).toHaveTextContent('Add rate chart');
+    // The prompt waits for the profile; the entries show before it (every entry while it loads).
+    await waitFor(() =>
+      expect(within(screen.getByTestId('rate-chart-prompt')).getByRole('button')).toHaveTextContent('Add rate chart'),
+    );
   });
 
   it('shows the error card when one of the reads fails, and the rest of the screen', async () => {
