@@ -195,3 +195,13 @@ test('a shift recorded by keyboard, offline saves synced, an edit, a delete and 
     /^Collection\n1-.+\nDate:\d\d\/\d\d\/\d{4} (Morning|Evening)-Cow\nFAT:4\.50\nSNF:8\.50\nLTR:10\.00\n/,
   );
 });
+
+test("the home's add button opens the entry with the code field ready for typing", async ({ page, server }) => {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
+  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await page.getByTestId('password-input').press('Enter');
+  await page.getByTestId('add-collection').click();
+  await expect(entry(page).getByLabel('Code', { exact: true })).toBeFocused();
+});

@@ -104,9 +104,14 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
       state.dispose();
     };
   }, [state]);
+  // The code field takes the focus once the form first shows (after the options have loaded).
+  const ready = options.state === 'hasData';
+  const focusedOnce = useRef(false);
   useEffect(() => {
-    if (!state._isEdit) refs.code.current?.focus();
-  }, [state, refs.code]);
+    if (!ready || focusedOnce.current || state._isEdit) return;
+    focusedOnce.current = true;
+    refs.code.current?.focus();
+  }, [state, ready, refs.code]);
 
   const edit = state._isEdit;
   const locked = state._rateLocked;
