@@ -101,3 +101,44 @@ test('a 401 from the server signs the user out', async ({ page, server }) => {
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('signed-in')).toHaveCount(0);
 });
+
+test('the language pill on the home rebuilds the frame in the other language', async ({ page, server }) => {
+  let statusReads = 0;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/status') statusReads += 1;
+  });
+  await page.goto(server.url);
+  await chooseLanguage(page, 'English');
+  await signIn(page, DEMO_PASSWORD);
+  const home = page.getByTestId('home-screen');
+  await expect(home).toBeVisible();
+  // the strip has read the notices at its first show and again after the sign-in
+  await expect.poll(() => statusReads).toBeGreaterThanOrEqual(2);
+  const before = statusReads;
+  // a notice published now would wait for the strip's next timed read
+  await server.control('platform-notice', { id: 'lang', kind: 'info', title: 'Milk van late', message: '' });
+  await page.getByTestId('pull-to-refresh').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByTestId('notice')).toHaveCount(0);
+
+  const pill = page.getByTestId('lang-toggle');
+  await expect(pill.getByRole('button', { name: 'EN' })).toBeDisabled();
+  await pill.getByRole('button', { name: 'मराठी' }).click();
+
+  // a new frame: a new home, scrolled to its top, in Marathi, and a new strip that reads at once
+  await expect(page.locator('html')).toHaveAttribute('lang', 'mr');
+  await expect(home.getByTestId('menu-entry').first()).toHaveText('संकलन');
+  await expect(home).not.toContainText('Add collection');
+  await expect(page.getByTestId('pull-to-refresh')).toHaveJSProperty('scrollTop', 0);
+  await expect(page.getByTestId('notice')).toContainText('Milk van late');
+  expect(statusReads).toBeGreaterThan(before);
+  await expect(pill.getByRole('button', { name: 'मराठी' })).toBeDisabled();
+  await expect(page.getByTestId('signed-in')).toBeVisible();
+
+  // and back; the choice is kept for the next start
+  await pill.getByRole('button', { name: 'EN' }).click();
+  await expect(home.getByTestId('menu-entry').first()).toHaveText('Collection');
+  await page.reload();
+  await expect(page.getByTestId('home-screen').getByTestId('menu-entry').first()).toHaveText('Collection');
+});

@@ -12,10 +12,22 @@ import { tr } from '../../core/i18n';
 import type { SyncHasFailures, SyncInProgress, SyncStatus } from '../../core/sync_engine';
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
-import { SyncIssuesScreen } from '../screens/sync_issues_screen';
+import { showErr } from './dialogs';
 import { CloudOffIcon } from './icons';
 
 export const SUCCESS_SHOWN_MS = 3000;
+
+// The sync issues screen loads once failures show, while the server has just answered.
+const loadSyncIssues = () => import('../screens/sync_issues_screen');
+
+async function openSyncIssues(): Promise<void> {
+  try {
+    const { SyncIssuesScreen } = await loadSyncIssues();
+    await pushFluent(<SyncIssuesScreen />);
+  } catch (e) {
+    showErr(e);
+  }
+}
 
 const icon = (d: string, name: string) => createSvgIcon(<path d={d} />, name);
 const SyncIcon = icon(
@@ -174,6 +186,10 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
   }, [store, engine]);
 
   const strip = stripFor(status, successHidden);
+  const opensIssues = strip?.opensIssues === true;
+  useEffect(() => {
+    if (opensIssues) void loadSyncIssues().catch(() => {});
+  }, [opensIssues]);
   const showLegacy = legacy.state === 'hasData' && legacy.data === true;
   return (
     <Box data-testid="sync-banner" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -193,7 +209,7 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
           Icon={strip.icon}
           text={strip.text}
           first={!showLegacy}
-          onTap={strip.opensIssues ? () => void pushFluent(<SyncIssuesScreen />) : undefined}
+          onTap={strip.opensIssues ? () => void openSyncIssues() : undefined}
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
