@@ -242,4 +242,23 @@ describe('HomeScreen', () => {
     await act(async () => {});
     expect(screen.getByTestId('update-badge')).toHaveAttribute('data-shown', 'false');
   });
+
+  it('loads the figures afresh when the home is shown again', async () => {
+    const t = testStore();
+    t.transport.reply = replies({ isOwner: true }, null);
+    await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
+    t.store.get(authProvider.notifier).syncFromClient();
+    const reads = () => t.transport.requests.filter((r) => new URL(r.url).pathname === '/api/v1/collections').length;
+    const view = (
+      <Provider store={t.store}>
+        <HomeScreen />
+      </Provider>
+    );
+    const first = render(view);
+    await screen.findByTestId('dashboard');
+    expect(reads()).toBe(1);
+    first.unmount();
+    render(view);
+    await waitFor(() => expect(reads()).toBe(2));
+  });
 });

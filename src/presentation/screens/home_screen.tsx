@@ -318,6 +318,8 @@ export const dashboardProvider = atomWithRefresh(async (get): Promise<DashboardD
   get(refreshTickProvider);
   return loadDashboard(get(apiProvider), get(platformProvider).clock.now());
 });
+// Dropped when no view watches it: the next watch loads afresh.
+dashboardProvider.onMount = (refresh) => () => refresh();
 
 const dashboardState = loadable(dashboardProvider);
 const meState = loadable(meProvider);
@@ -607,9 +609,23 @@ function DashboardStrip({ data }: { data: DashboardData }) {
 }
 
 function DashSkeleton() {
+  const theme = useTheme();
   const tile = (
-    <Box sx={{ flex: 1, height: 78, borderRadius: '12px', position: 'relative', overflow: 'hidden' }}>
-      <SkeletonBox width="100%" height={78} radius={12} />
+    <Box
+      sx={{
+        flex: 1,
+        height: 78,
+        boxSizing: 'border-box',
+        borderRadius: '12px',
+        border: `1px solid ${theme.palette.divider}`,
+        p: '10px 12px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <SkeletonBox width={70} height={10} />
+      <SkeletonBox width={90} height={16} />
     </Box>
   );
   return (

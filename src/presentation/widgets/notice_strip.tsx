@@ -2,7 +2,7 @@
 // maintenance windows when the server gives no status reply. Ordinary notices can be closed.
 import Box from '@mui/material/Box';
 import { useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../core/date_time';
 import type { PlatformNotice } from '../../core/server_status';
 import { apiClientProvider, authProvider, platformProvider } from '../../state/providers';
@@ -41,6 +41,9 @@ export function closedAfter(keys: readonly string[], key: string): string[] {
 export function visibleNotices(notices: readonly PlatformNotice[], closed: readonly string[]): PlatformNotice[] {
   return notices.filter((n) => n.maintenance || !closed.includes(n.closeKey));
 }
+
+/** Whether the view still has to keep clear of the system status bar (no notice bar above it). */
+export const TopInsetFree = createContext(true);
 
 // The bars load with the first notice to show, so a start without notices does not fetch them.
 const NoticeBar = lazy(async () => ({ default: (await import('./notice_bar')).NoticeBar }));
@@ -109,7 +112,9 @@ export function NoticeStrip({ children }: { children: ReactNode }) {
           ))}
         </Suspense>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <TopInsetFree.Provider value={visible.length === 0}>{children}</TopInsetFree.Provider>
+      </Box>
     </Box>
   );
 }

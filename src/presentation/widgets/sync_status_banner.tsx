@@ -7,13 +7,14 @@ import Typography from '@mui/material/Typography';
 import { createSvgIcon } from '@mui/material/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 import { tr } from '../../core/i18n';
 import type { SyncHasFailures, SyncInProgress, SyncStatus } from '../../core/sync_engine';
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
 import { showErr } from './dialogs';
 import { CloudOffIcon } from './icons';
+import { TopInsetFree } from './notice_strip';
 
 export const SUCCESS_SHOWN_MS = 3000;
 
@@ -159,6 +160,8 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
   const engine = useAtomValue(syncEngineProvider.notifier);
   const legacy = useAtomValue(legacyState);
   const [successHidden, setSuccessHidden] = useState(false);
+  // Notice bars above already keep clear of the status bar.
+  const insetFree = useContext(TopInsetFree);
 
   // Each announced change: a success shows for 3 s, any other state clears the flag.
   useEffect(() => {
@@ -199,7 +202,7 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
           color={theme.palette.error.main}
           Icon={InfoOutlineIcon}
           text={tr('Older offline data is retained on this phone. Contact support to recover it.')}
-          first
+          first={insetFree}
         />
       )}
       {strip && (
@@ -208,7 +211,7 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
           color={strip.color}
           Icon={strip.icon}
           text={strip.text}
-          first={!showLegacy}
+          first={insetFree && !showLegacy}
           onTap={strip.opensIssues ? () => void openSyncIssues() : undefined}
         />
       )}
