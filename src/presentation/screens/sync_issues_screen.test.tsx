@@ -7,6 +7,7 @@ import { StackNavigator } from '../../core/transitions';
 import type { PendingMutation } from '../../data/local_db';
 import { localDbProvider, syncEngineProvider } from '../../state/providers';
 import { testStore } from '../../state/testing';
+import { MessageBarHost } from '../widgets/dialogs';
 import { SyncIssuesScreen } from './sync_issues_screen';
 
 function failed(id: number, entity: string, op: string, lastError: string | null): PendingMutation {
@@ -74,5 +75,22 @@ describe('SyncIssuesScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(screen.getByTestId('sync-issues-empty')).toBeTruthy());
     expect(discard).toHaveBeenCalledWith(7);
+  });
+
+  it('reports a change that cannot be marked for sending again, and keeps it listed', async () => {
+    const t = testStore();
+    vi.spyOn(t.store.get(localDbProvider), 'failedMutations').mockResolvedValue([
+      failed(3, 'farmer', 'update', 'Name is missing.'),
+    ]);
+    vi.spyOn(t.store.get(syncEngineProvider.notifier), 'retry').mockRejectedValue(new Error('The store is locked.'));
+    render(
+      <Provider store={t.store}>
+        <StackNavigator home={<SyncIssuesScreen />} />
+        <MessageBarHost />
+      </Provider>,
+    );
+    fireEvent.click(within(await screen.findByTestId('sync-issue')).getByText('Retry'));
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('The store is locked.');
+    expect(screen.getByTestId('sync-issue')).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } fr
 import { isMarathi, tr } from '../../core/i18n';
 import type { PendingMutation } from '../../data/local_db';
 import { bumpRefresh, localDbProvider, syncEngineProvider } from '../../state/providers';
-import { confirm } from '../widgets/dialogs';
+import { confirm, showErr } from '../widgets/dialogs';
 import { PlainScreen } from './placeholders/plain_screen';
 
 /** "Collection · create" in English; the dictionary's words in Marathi. */
@@ -48,16 +48,24 @@ export function SyncIssuesScreen() {
   }, [engine, _load]);
 
   const _retry = async (id: number) => {
-    await engine.retry(id);
+    try {
+      await engine.retry(id);
+    } catch (e) {
+      if (shown.current) showErr(e);
+    }
     await _load();
   };
 
   const _discard = async (id: number) => {
     const ok = await confirm('Discard this change?', "It won't be sent to the server.", 'Discard', { danger: true });
     if (!ok) return;
-    await engine.discard(id);
-    // The lists that showed the discarded record read the store again.
-    bumpRefresh(store);
+    try {
+      await engine.discard(id);
+      // The lists that showed the discarded record read the store again.
+      bumpRefresh(store);
+    } catch (e) {
+      if (shown.current) showErr(e);
+    }
     await _load();
   };
 
