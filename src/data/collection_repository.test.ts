@@ -321,10 +321,11 @@ describe('CollectionRepository reads', () => {
     expect(second.rows.map((r) => r.id)).toEqual(['S3']);
     t.connectivity.current = ['none'];
     const cached = await t.repo.collections(DateTime.local(2025, 4, 1));
-    expect(cached.rows.map((r) => [r.id, r.quantity])).toEqual([
-      ['S1', 9],
-      ['local:u1', 5],
-      ['S3', 5],
+    // Read from the store, each row says whether it still waits to be sent.
+    expect(cached.rows.map((r) => [r.id, r.quantity, r.pendingSync])).toEqual([
+      ['S1', 9, true],
+      ['local:u1', 5, true],
+      ['S3', 5, false],
     ]);
     expect(t.server.sent.at(-1)).toBe('GET /api/v1/collections?date=2025-04-01');
   });

@@ -28,6 +28,8 @@ export class CollectionRow {
   declare readonly rateMode: string;
   declare readonly fatRecorded: boolean;
   declare readonly snfRecorded: boolean;
+  /** Read back from the offline store: the entry still waits to be sent. */
+  declare readonly pendingSync: boolean;
 
   constructor(f: Fields<CollectionRow, 'displayName'>) {
     Object.assign(this, f);
@@ -41,7 +43,6 @@ export class CollectionRow {
   static fromJson(j: Json): CollectionRow {
     const fat = num(j, 'fat');
     const snf = num(j, 'snf');
-    flag(j, 'pendingSync'); // read for its type, not kept
     return new CollectionRow({
       id: text(j, 'id'),
       date: j.collectionDate !== null && j.collectionDate !== undefined ? date(j, 'collectionDate') : date(j, 'date'),
@@ -62,6 +63,7 @@ export class CollectionRow {
       rateMode: text(j, 'rateMode'),
       fatRecorded: flag(j, 'fatRecorded', fat > 0),
       snfRecorded: flag(j, 'snfRecorded', snf > 0),
+      pendingSync: flag(j, 'pendingSync'),
     });
   }
 }
