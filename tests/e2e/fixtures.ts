@@ -41,7 +41,10 @@ export async function startTestServer(opts: { staticDir?: string } = {}): Promis
       return json;
     },
     async close() {
-      await app.close();
+      // A browser's kept-alive or half-sent requests must not hold the shutdown.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
