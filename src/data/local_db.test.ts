@@ -287,6 +287,24 @@ describe('LocalDb: queue', () => {
     await db.discardMutation(other);
     expect(await db.pendingCount()).toBe(0);
   });
+
+  it('discarding the last refused edit of an entry lets the server copy replace it again', async () => {
+    const { db } = memoryDb();
+    await db.upsertCollection(entry('S1', { quantity: 9 }), '2025-04-01', { pendingSync: true });
+    const first = await db.enqueue('collection', 'update', { targetId: 'S1', payload: { quantity: 8 } });
+    const second = await db.enqueue('collection', 'update', { targetId: 'S1', payload: { quantity: 9 } });
+    await db.markFailed(first, 'Refused');
+    await db.markFailed(second, 'Refused');
+    await db.discardMutation(first);
+    expect(await db.findCollectionById('S1')).toMatchObject({ pendingSync: true });
+    await db.discardMutation(second);
+    expect(await db.findCollectionById('S1')).toMatchObject({ quantity: 9, pendingSync: false });
+    // The server's copy, read online, now wins, and a row the server dropped can be pruned.
+    await db.upsertCollection(entry('S1', { quantity: 5 }), '2025-04-01', { unlessPending: true });
+    expect(await db.findCollectionById('S1')).toMatchObject({ quantity: 5 });
+    await db.pruneCollections('2025-04-01', []);
+    expect(await db.cachedCollections('2025-04-01')).toEqual([]);
+  });
 });
 
 describe('LocalDb: legacy store', () => {

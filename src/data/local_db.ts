@@ -610,14 +610,15 @@ export class LocalDb {
 
   /**
    * Throws a queued change away. A discarded create also takes its local record and the
-   * changes queued for it, so nothing is left shown as waiting that will never be sent.
+   * changes queued for it; a record whose last queued change goes no longer waits to be sent,
+   * so the next online read replaces it. Nothing is left shown as waiting that will never be sent.
    */
   discardMutation(id: number): Promise<void> {
     return this.atomically(async (t) => {
       const m = await t.findMutation(id);
       if (!m) return;
       if (m.op === 'create') await t.dropLocalRecord(m);
-      else await t.deleteMutation(id);
+      else await t.completeChange(m);
     });
   }
 
