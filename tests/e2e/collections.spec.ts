@@ -196,12 +196,27 @@ test('a shift recorded by keyboard, offline saves synced, an edit, a delete and 
   );
 });
 
-test("the home's add button opens the entry with the code field ready for typing", async ({ page, server }) => {
+test("the home's add button opens the entry by keyboard with the code field ready for typing", async ({
+  page,
+  server,
+}) => {
   await page.goto(server.url);
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
   await page.getByTestId('password-input').fill(DEMO_PASSWORD);
   await page.getByTestId('password-input').press('Enter');
-  await page.getByTestId('add-collection').click();
+  await page.getByTestId('add-collection').press('Enter');
   await expect(entry(page).getByLabel('Code', { exact: true })).toBeFocused();
+  // Ticking the override opens the rate cell and puts the cursor there.
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('10');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('4.5');
+  await page.keyboard.type('8.5');
+  await expect(entry(page).getByTestId('entry-rate')).not.toHaveText('—');
+  await expect(entry(page).getByLabel('Rate', { exact: true })).toBeDisabled();
+  await entry(page).getByLabel('Override with a manual rate').check();
+  await expect(entry(page).getByLabel('Rate', { exact: true })).toBeFocused();
+  await expect(entry(page).getByLabel('Rate', { exact: true })).toHaveValue('');
 });
