@@ -99,12 +99,33 @@ describe('collection routes', () => {
     [{ quantity: 0 }, 'Quantity must be more than zero.'],
     [{ fat: 1.2 }, 'FAT must be between 2.5 and 9.0 - 1.2 is not a reading.'],
     [{ rateOverride: true }, 'Override rate is ticked but no rate was typed.'],
+    [{ farmerCode: '7', manualRate: 0 }, 'This farmer is on Manual Rate Entry - a rate must be supplied.'],
+    [{ shift: 'Evening' }, 'The evening shift can be entered from 15:00. Record the morning collection until then.'],
   ])('refuses %j with its message', async (change, message) => {
     const s = await start();
     const res = await s.call('POST', '/api/v1/collections', entry(change));
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().message).toBe(message);
+  });
+
+  it('refuses a create or a change that the chart would price at zero or less, and keeps the entry as it was', async () => {
+    const s = await start();
+    const made = (await s.call('POST', '/api/v1/collections', entry())).json();
+    s.app.tavelo.db.prepare("UPDATE settings SET value = '-1000' WHERE key = 'morningRateAdjustment'").run();
+    const create = await s.call('POST', '/api/v1/collections', entry({ farmerCode: '5', clientRowId: 'z' }));
+    const change = await s.call('PUT', `/api/v1/collections/${made.id}`, {
+      quantity: 8,
+      fat: 4.1,
+      snf: 8.6,
+      manualRate: null,
+      rateOverride: false,
+    });
+    for (const res of [create, change]) {
+      expect([res.statusCode, res.json().message]).toEqual([400, 'Milk cannot be priced at zero or less.']);
+    }
+    const day = (await s.call('GET', `/api/v1/collections?date=${TODAY}`)).json();
+    expect(day.rows.map((r: { id: string; quantity: number }) => [r.id, r.quantity])).toEqual([[made.id, 5]]);
   });
 
   it('updates with a new price, deletes once (404 after), and bulk-deletes skipping billed entries', async () => {
