@@ -202,6 +202,9 @@ export function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Material 3 labels keep the case they are written in.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: card } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
