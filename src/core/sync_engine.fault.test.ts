@@ -229,11 +229,15 @@ describe('offline saves against the stand-in', () => {
     await s.signIn();
     s.connectivity.current = ['none'];
     for (const code of ['9', '10', '11', '12']) await s.deliver(code);
-    await s.control('delay', { ms: 120 });
+    // The staff user's session is fetched beforehand, so that the switch itself takes no request.
+    const staff = (
+      await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: STAFF, password: PASSWORD } })
+    ).json() as { accessToken: string; refreshToken: string };
+    await s.control('delay', { ms: 300 });
     s.connectivity.current = ['wifi'];
     s.connectivity.push(['wifi']);
-    for (let i = 0; i < 200 && s.serverDeliveries().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    await s.signIn(STAFF);
+    for (let i = 0; i < 400 && s.serverDeliveries().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await s.client.storeTokens(staff.accessToken, staff.refreshToken);
     await s.settle();
     const sentMeanwhile = s.serverDeliveries().length;
     expect(sentMeanwhile).toBeGreaterThan(0);
