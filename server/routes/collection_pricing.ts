@@ -1,8 +1,8 @@
 // Collection pricing and corrections: the quote, the billing periods, one farmer's grid of a
 // period and its save, and the per-farmer and per-shift summaries of a date range.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { insertCollection, updateCollectionReading } from '../db/collection_rows';
 import type { Db } from '../db/database';
 import { recentPeriods } from '../domain/billing_periods';
 import { addDays, centreMoment, isYmd } from '../domain/centre_time';
@@ -375,45 +375,10 @@ function saveCell(
   }
   const price = priceForSave(pricer, farmer, d, nowMs);
   const amount = amountOf(price.rate, d.quantity);
+  const priced = { ...d, rate: price.rate, amount, mode: price.mode, chartVersionId: price.chartVersionId };
   if (existing) {
-    db.prepare(
-      `UPDATE collections SET quantity = ?, fat = ?, snf = ?, clr = ?, rate = ?, amount = ?, rate_mode = ?,
-              chart_version_id = ?, updated_at = ? WHERE org_id = ? AND id = ?`,
-    ).run(
-      d.quantity,
-      d.fat,
-      d.snf,
-      d.clr ?? null,
-      price.rate,
-      amount,
-      price.mode,
-      price.chartVersionId,
-      nowIso,
-      orgId,
-      existing.id,
-    );
+    updateCollectionReading(db, orgId, existing.id, priced, nowIso);
     return;
   }
-  db.prepare(
-    `INSERT INTO collections (id, org_id, farmer_id, date, shift, milk, quantity, fat, snf, clr, rate, amount, rate_mode,
-       chart_version_id, billed, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  ).run(
-    randomUUID(),
-    orgId,
-    farmer.id,
-    d.date,
-    d.shift,
-    d.milk,
-    d.quantity,
-    d.fat,
-    d.snf,
-    d.clr ?? null,
-    price.rate,
-    amount,
-    price.mode,
-    price.chartVersionId,
-    nowIso,
-    nowIso,
-  );
+  insertCollection(db, { ...priced, orgId, farmerId: farmer.id }, nowIso);
 }

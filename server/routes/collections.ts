@@ -1,8 +1,8 @@
 // Milk collections: the day's list, entry with a client row id, change, delete, the active
 // farmers and the centre's collection options.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { insertCollection, updateCollectionReading } from '../db/collection_rows';
 import type { Db } from '../db/database';
 import { dmy, isYmd } from '../domain/centre_time';
 import { CentrePricer, centreSettings, type FarmerRef, priceForSave, requireFarmer } from '../domain/collection_entry';
@@ -163,29 +163,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .get(auth.orgId, farmer.id, date, shift);
     if (twin) throw new HttpError(409, alreadyExists({ code: farmer.code, date, shift }));
     const p = price(ctx, auth.orgId, farmer, date, shift, milk, reading);
-    const id = randomUUID();
-    const at = new Date(ctx.now()).toISOString();
-    db.prepare(
-      `INSERT INTO collections (id, org_id, farmer_id, date, shift, milk, quantity, fat, snf, clr, rate, amount, rate_mode,
-         chart_version_id, client_row_id, billed, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(
-      id,
-      auth.orgId,
-      farmer.id,
-      date,
-      shift,
-      milk,
-      reading.quantity,
-      reading.fat,
-      reading.snf,
-      p.rate,
-      p.amount,
-      p.mode,
-      p.chartVersionId,
-      clientRowId,
-      at,
-      at,
+    const id = insertCollection(
+      db,
+      { orgId: auth.orgId, farmerId: farmer.id, date, shift, milk, ...reading, ...p, clientRowId },
+      new Date(ctx.now()).toISOString(),
     );
     return rowJson(findRow(db, auth.orgId, id)!);
   });
@@ -199,21 +180,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const reading = readReading(req);
     const farmer = requireFarmer(db, auth.orgId, row.code);
     const p = price(ctx, auth.orgId, farmer, row.date, row.shift, row.milk, reading);
-    db.prepare(
-      `UPDATE collections SET quantity = ?, fat = ?, snf = ?, rate = ?, amount = ?, rate_mode = ?, chart_version_id = ?,
-         updated_at = ? WHERE org_id = ? AND id = ?`,
-    ).run(
-      reading.quantity,
-      reading.fat,
-      reading.snf,
-      p.rate,
-      p.amount,
-      p.mode,
-      p.chartVersionId,
-      new Date(ctx.now()).toISOString(),
-      auth.orgId,
-      id,
-    );
+    updateCollectionReading(db, auth.orgId, id, { ...reading, clr: row.clr, ...p }, new Date(ctx.now()).toISOString());
     return rowJson(findRow(db, auth.orgId, id)!);
   });
 
