@@ -13,8 +13,8 @@ import { brandTeal } from '../../core/theme';
 import { useRoute } from '../../core/transitions';
 import { apiProvider } from '../../state/providers';
 import { showErr, showOk } from '../widgets/dialogs';
-import { LockIcon, PhoneIcon } from '../widgets/icons';
-import { mobilePrefix } from './login_screen';
+import { LockIcon } from '../widgets/icons';
+import { MobilePrefixAdornment } from '../widgets/mobile_prefix';
 import { PlainScreen } from './placeholders/plain_screen';
 
 export const MessageIcon = createSvgIcon(
@@ -113,12 +113,7 @@ export function ForgotPasswordScreen({ initialUser }: ForgotPasswordScreenProps)
               slotProps={{
                 htmlInput: { inputMode: 'text', enterKeyHint: 'done', 'data-testid': 'reset-mobile' },
                 input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PhoneIcon fontSize="small" sx={{ mr: 1 }} />
-                      <span style={{ whiteSpace: 'pre' }}>{mobilePrefix}</span>
-                    </InputAdornment>
-                  ),
+                  startAdornment: <MobilePrefixAdornment />,
                 },
               }}
             />

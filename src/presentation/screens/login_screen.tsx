@@ -16,12 +16,11 @@ import { brandTeal, mutedColor } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
 import { apiClientProvider, authProvider } from '../../state/providers';
 import { showErr } from '../widgets/dialogs';
-import { LockIcon, PhoneIcon, VisibilityIcon, VisibilityOffIcon, WaterDropIcon } from '../widgets/icons';
+import { LockIcon, VisibilityIcon, VisibilityOffIcon, WaterDropIcon } from '../widgets/icons';
+import { MobilePrefixAdornment } from '../widgets/mobile_prefix';
 
 /** The one version text of the app; its build number is the one sent in "X-App". */
 export const versionLabel = 'v1.0.0 (180) - 2026-11-02 03:26';
-
-export const mobilePrefix = '+91  ';
 
 // The password reset and registration screens load when first opened.
 const ForgotPasswordScreen = lazy(async () => ({
@@ -136,12 +135,7 @@ export function LoginScreen() {
           slotProps={{
             htmlInput: { inputMode: 'text', enterKeyHint: 'next', 'data-testid': 'mobile-input' },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneIcon fontSize="small" sx={{ mr: 1 }} />
-                  <span style={{ whiteSpace: 'pre' }}>{mobilePrefix}</span>
-                </InputAdornment>
-              ),
+              startAdornment: <MobilePrefixAdornment />,
             },
           }}
           sx={{ mb: 2 }}
