@@ -89,6 +89,10 @@ async function recordDelivery(
   await expect(entry(page).getByTestId('entry-save')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('message-bar')).toHaveText(`Saved ${d.code} — next farmer`);
+  // The confirmation shows above the bottom bar, leaving the save button free.
+  const bar = await page.getByTestId('message-bar').boundingBox();
+  const save = await entry(page).getByTestId('entry-save').boundingBox();
+  expect(bar!.y + bar!.height).toBeLessThanOrEqual(save!.y);
   await expect(entry(page).getByLabel('Code', { exact: true })).toBeFocused();
   await expect(entry(page).getByLabel('Code', { exact: true })).toHaveValue('');
 }

@@ -18,10 +18,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { dateRange } from '../../core/date_range';
 import { localName, tr } from '../../core/i18n';
+import { Observable } from '../../core/observable';
 import { red700, teal700 } from '../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
 import type { Period } from '../../data/models/collections';
@@ -129,8 +130,36 @@ export function showOk(message: string): void {
 }
 
 /** Draws the one message bar; the app places it once, above the navigator. */
+// Height of the fixed bottom bar of the screen on top; the message bar shows above it.
+const bottomBarHeight = new Observable(0);
+const subscribeBottomBar = (l: () => void) => bottomBarHeight.listen(l);
+
+/**
+ * For a screen's fixed bottom bar: pass the returned ref to the bar, and while the screen is on
+ * top the message bar shows above it instead of over its buttons.
+ */
+export function useBottomBarRef(): (el: HTMLElement | null) => void {
+  const { isCurrent } = useRoute();
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!el || !isCurrent) return;
+    const measure = () => {
+      bottomBarHeight.value = el.offsetHeight;
+    };
+    measure();
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    watcher?.observe(el);
+    return () => {
+      watcher?.disconnect();
+      bottomBarHeight.value = 0;
+    };
+  }, [el, isCurrent]);
+  return setEl;
+}
+
 export function MessageBarHost() {
   const state = useSyncExternalStore(messageBar.subscribe, () => messageBar.state);
+  const clearance = useSyncExternalStore(subscribeBottomBar, () => bottomBarHeight.value);
   if (!state) return null;
   return (
     <Snackbar
@@ -141,6 +170,7 @@ export function MessageBarHost() {
         if (reason !== 'clickaway') messageBar.hide(state.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={clearance > 0 ? { bottom: { xs: clearance + 8 } } : undefined}
     >
       <SnackbarContent
         data-testid="message-bar"

@@ -29,7 +29,7 @@ import {
   smsOnSaveProvider,
 } from '../../../state/providers';
 import { CardBox, CodeBadge } from '../../widgets/common';
-import { errorText, pickFarmer, showErr, showOk } from '../../widgets/dialogs';
+import { errorText, pickFarmer, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
 import { TitleBar } from '../../widgets/title_bar';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
 import { urlLauncherProvider } from './collection_devices';
@@ -55,6 +55,7 @@ const PALE_INDIGO = '#E8EAF6';
 export function AddCollectionScreen({ row = null, date = null, shift = null }: AddCollectionScreenProps) {
   const store = useStore();
   const route = useRoute<boolean>();
+  const bottomBar = useBottomBarRef();
   const theme = useTheme();
   const farmers = useAtomValue(activeFarmersLoadable);
   const farmerOptions = useAtomValue(farmerOptionsLoadable);
@@ -293,6 +294,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
           </CardBox>
         </Box>
         <Box
+          ref={bottomBar}
           sx={{
             display: 'flex',
             gap: 1.5,

@@ -24,7 +24,7 @@ import type { CollectionRow } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
 import { activeFarmersProvider, apiProvider, platformProvider } from '../../../state/providers';
 import { CodeBadge } from '../../widgets/common';
-import { confirm, showErr, showOk } from '../../widgets/dialogs';
+import { confirm, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
 import { TitleBar } from '../../widgets/title_bar';
 import { smsChannelOf, smsChannelProvider, urlLauncherProvider } from './collection_devices';
 import { SendIcon, SmsIcon } from './collection_icons';
@@ -85,6 +85,7 @@ function ProgressDialog({ progress }: { progress: Observable<Progress> }) {
 export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow[]; whatsApp: boolean }) {
   const store = useStore();
   const route = useRoute();
+  const bottomBar = useBottomBarRef();
   const theme = useTheme();
   const farmers = useAtomValue(farmersLoadable);
   const phones = phonesByCode(farmers.state === 'hasData' ? farmers.data : null);
@@ -273,7 +274,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
           );
         })}
       </Box>
-      <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
+      <Box ref={bottomBar} sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
         {whatsApp ? (
           <Button
             fullWidth

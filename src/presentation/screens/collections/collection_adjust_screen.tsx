@@ -21,7 +21,14 @@ import type { Period } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
-import { PeriodDropdown, pickFarmer, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
+import {
+  PeriodDropdown,
+  pickFarmer,
+  showBilledCollectionMessage,
+  showErr,
+  showOk,
+  useBottomBarRef,
+} from '../../widgets/dialogs';
 import { TitleBar } from '../../widgets/title_bar';
 import {
   type _CellEdit,
@@ -49,6 +56,7 @@ export function CollectionAdjustScreen({
 }) {
   const store = useStore();
   const theme = useTheme();
+  const bottomBar = useBottomBarRef();
   const [chosenFarmer, setFarmer] = useState<ActiveFarmer | null>(farmer);
   const [chosenPeriod, setPeriod] = useState<Period | null>(null);
   const [periods, setPeriods] = useState<readonly Period[]>([]);
@@ -200,7 +208,10 @@ export function CollectionAdjustScreen({
         )}
       </Box>
       {pending.size > 0 && (
-        <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
+        <Box
+          ref={bottomBar}
+          sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}
+        >
           <Button
             fullWidth
             variant="contained"
