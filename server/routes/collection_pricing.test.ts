@@ -1,34 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { recentPeriods } from '../domain/billing_periods';
 import { addDays, centreInstant } from '../domain/centre_time';
 import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import { startTempServer } from '../temp_server';
 
 const PASSWORD = 'pricing-test-password';
-const apps: FastifyInstance[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const a of apps.splice(0)) await a.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
 const TODAY = '2025-04-10';
 
 async function start(hour = 10) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelo-pricing-'));
-  dirs.push(dir);
   const clock = { ms: centreInstant(TODAY, hour) };
-  const app = await buildServer({ dataDir: dir, demoPassword: PASSWORD, now: () => clock.ms });
-  apps.push(app);
-  const token = async (mobile = OWNER_MOBILE) =>
-    (
-      await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: mobile, password: PASSWORD } })
-    ).json().accessToken as string;
+  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => clock.ms });
+  const token = (mobile = OWNER_MOBILE) => tokenOf(mobile);
   const owner = await token();
   const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, bearer = owner) => {
     const res = await app.inject({

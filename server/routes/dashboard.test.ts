@@ -1,27 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import { startTempServer } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
-const cleanups: (() => Promise<void> | void)[] = [];
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
-
 describe('dashboard reads', () => {
   async function start() {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-dashboard-'));
     // 10 April 2025, 09:30 at the centre
-    const app = await buildServer({ dataDir, demoPassword: PASSWORD, now: () => Date.UTC(2025, 3, 10, 4, 0) });
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    cleanups.push(() => app.close());
-    const token = async (username: string) =>
-      (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: PASSWORD } })).json()
-        .accessToken as string;
+    const { app, tokenOf: token } = await startTempServer({
+      demoPassword: PASSWORD,
+      now: () => Date.UTC(2025, 3, 10, 4, 0),
+    });
     const get = (url: string, t?: string) =>
       app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
     return { token, get, app };

@@ -1,7 +1,6 @@
 // The home screen's summary reads that no family module serves yet: the current billing period,
 // the advances summary and the feed dealers' balances. They are open to every signed-in user of
-// the centre. A module that serves one of these paths for real and is listed before this one
-// takes the path over.
+// the centre. The module that comes to serve one of these paths for real takes its route from here.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { periodContaining } from '../domain/billing_periods';
@@ -16,35 +15,27 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         | undefined
     )?.value ?? null;
 
-  const free = (method: 'GET', url: string) => !app.hasRoute({ method, url });
+  app.get('/api/v1/invoices/current', async (req) => {
+    const auth = await requireAuth(req);
+    const setting = paymentPeriodOf(auth.orgId);
+    const today = centreMoment(ctx.now()).date;
+    const current = periodContaining(today, setting);
+    return {
+      ...current,
+      generated: 0,
+      next: periodContaining(addDays(current.end, 1), setting),
+      previous: periodContaining(addDays(current.start, -1), setting),
+    };
+  });
 
-  if (free('GET', '/api/v1/invoices/current')) {
-    app.get('/api/v1/invoices/current', async (req) => {
-      const auth = await requireAuth(req);
-      const setting = paymentPeriodOf(auth.orgId);
-      const today = centreMoment(ctx.now()).date;
-      const current = periodContaining(today, setting);
-      return {
-        ...current,
-        generated: 0,
-        next: periodContaining(addDays(current.end, 1), setting),
-        previous: periodContaining(addDays(current.start, -1), setting),
-      };
-    });
-  }
+  app.get('/api/v1/advances', async (req) => {
+    // Nothing is lent before the advances family exists.
+    await requireAuth(req);
+    return { rows: [], totals: { count: 0, amount: 0, paid: 0, balance: 0 } };
+  });
 
-  if (free('GET', '/api/v1/advances')) {
-    app.get('/api/v1/advances', async (req) => {
-      // Nothing is lent before the advances family exists.
-      await requireAuth(req);
-      return { rows: [], totals: { count: 0, amount: 0, paid: 0, balance: 0 } };
-    });
-  }
-
-  if (free('GET', '/api/v1/food/vendors/balances')) {
-    app.get('/api/v1/food/vendors/balances', async (req) => {
-      await requireAuth(req);
-      return { rows: [], totals: { credit: 0, debit: 0, balance: 0 } };
-    });
-  }
+  app.get('/api/v1/food/vendors/balances', async (req) => {
+    await requireAuth(req);
+    return { rows: [], totals: { credit: 0, debit: 0, balance: 0 } };
+  });
 }

@@ -1,34 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { OWNER_MOBILE } from '../seed';
-import * as farmers from './farmers';
+import { startTempServer } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
-const apps: FastifyInstance[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const a of apps.splice(0)) await a.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
 
 async function start() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelo-farmers-'));
-  dirs.push(dir);
-  const app = await buildServer({ dataDir: dir, demoPassword: PASSWORD, now: () => NOW });
-  if (!app.hasRoute({ method: 'GET', url: '/api/farmers' })) farmers.register(app, app.tavelo);
-  apps.push(app);
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { username: OWNER_MOBILE, password: PASSWORD },
-  });
-  const token = login.json().accessToken as string;
+  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
+  const token = await tokenOf(OWNER_MOBILE);
   const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
     app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
   return { app, call };

@@ -1,24 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import { startTempServer } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 // 09:30 at the centre on 10 April 2025.
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
 const TODAY = '2025-04-10';
-const apps: FastifyInstance[] = [];
-const dirs: string[] = [];
-
-afterEach(async () => {
-  for (const a of apps.splice(0)) await a.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
 const STEP = {
   base: 38,
   fatFrom: 3.0,
@@ -36,13 +24,7 @@ const STEP = {
 type Cell = { fat: number; snf: number; rate: number };
 
 async function start() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavelo-rc-'));
-  dirs.push(dir);
-  const app = await buildServer({ dataDir: dir, demoPassword: PASSWORD, now: () => NOW, testMode: true });
-  apps.push(app);
-  const tokenOf = async (username: string) =>
-    (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: PASSWORD } })).json()
-      .accessToken as string;
+  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW, testMode: true });
   const owner = await tokenOf(OWNER_MOBILE);
   const staff = await tokenOf(STAFF_MOBILE);
   const call = (method: 'GET' | 'POST', url: string, payload?: unknown, token = owner) =>

@@ -1,26 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { OTP_LIFETIME_MS } from '../auth/otp';
 import { OWNER_MOBILE } from '../seed';
+import { startTempServer } from '../temp_server';
 import { REGISTRATION_TOKEN_LIFETIME_MS } from './registration';
 
 const PASSWORD = 'demo-password-1';
 const NEW_MOBILE = '9876543210';
-const cleanups: (() => Promise<void> | void)[] = [];
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
 
 async function start() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-registration-'));
   const clock = { ms: Date.UTC(2025, 3, 10, 4, 0) };
-  const app = await buildServer({ dataDir, testMode: true, demoPassword: PASSWORD, now: () => clock.ms });
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  cleanups.push(() => app.close());
+  const { app } = await startTempServer({ testMode: true, demoPassword: PASSWORD, now: () => clock.ms });
   const post = (url: string, payload: unknown, token?: string) =>
     app.inject({
       method: 'POST',
