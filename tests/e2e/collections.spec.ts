@@ -55,6 +55,12 @@ async function signInToList(page: Page, server: TestServer) {
 
 const entry = (page: Page) => page.getByTestId('add-collection-screen');
 
+/** Leaves the entry screen and waits until its closing transition has taken it away. */
+async function closeEntry(page: Page) {
+  await entry(page).getByRole('button', { name: 'Cancel' }).press('Enter');
+  await expect(entry(page)).toHaveCount(0);
+}
+
 async function openEntry(page: Page) {
   await page.getByTestId('list-add').press('Enter');
   await expect(page.getByTestId('add-collection-screen')).toBeVisible();
@@ -140,7 +146,7 @@ test('a shift recorded by keyboard, offline saves synced, an edit, a delete and 
   expect(opened.filter((u) => u.startsWith('smsto:'))).toHaveLength(5);
   expect(decodeURIComponent(opened[0])).toContain(`smsto:${phoneOf(1)}?body=Collection\n1-`);
 
-  await entry(page).getByRole('button', { name: 'Cancel' }).press('Enter');
+  await closeEntry(page);
   await expect(page.getByTestId('collection-row')).toHaveCount(5);
   const stored = await todayRows(server, token);
   const litres = stored.reduce((s, r) => s + Number(r.quantity), 0);
@@ -157,7 +163,7 @@ test('a shift recorded by keyboard, offline saves synced, an edit, a delete and 
   await recordDelivery(page, { code: '8', litres: '6', fat: '4.2', snf: '8.5', rate: '42.5' });
   expect(await todayRows(server, token)).toHaveLength(5);
   await server.control('maintenance', { on: false });
-  await entry(page).getByRole('button', { name: 'Cancel' }).press('Enter');
+  await closeEntry(page);
   await expect.poll(async () => (await todayRows(server, token)).length, { timeout: 20_000 }).toBe(7);
   await page.getByTestId('collection-list-screen').getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('menu-entry').filter({ hasText: 'Collection' }).first().click();
