@@ -31,8 +31,8 @@ describe('numbers', () => {
     [-1234567.5, '-12,34,567.50'],
     [0.125, '0.13'], // exactly half-way: away from zero
     [-0.125, '-0.13'],
-    [1.005, '1.00'], // stored just below 1.005
-    [2.675, '2.67'],
+    [1.005, '1.01'], // its decimal value, not the binary one just below
+    [2.675, '2.68'], // its decimal value
     [-0.001, '0.00'], // rounds to zero: no sign
     [-0, '0.00'],
     [null, '0.00'],

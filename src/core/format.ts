@@ -1,6 +1,7 @@
 // Number and date texts, and the lenient readers of decoded JSON values.
 import { DateTime, parseIsoDateTime } from './date_time';
 import { isMarathi } from './i18n';
+import { fixedText } from './money';
 
 export { dateRange, formatPeriodLabel } from './date_range';
 export { DateTime };
@@ -21,16 +22,9 @@ function groupIndian(digits: string): string {
   return parts.join(',');
 }
 
-/**
- * Fixed-point text of |x| with `places` decimals. toFixed rounds the exact binary value
- * half away from zero (0.125 gives 0.13, while 1.005, stored just below, gives 1.00).
- */
+/** Fixed-point text of |x| with `places` decimals, by the money rounding rule. */
 function fixedDigits(x: number, places: number): string {
-  const a = Math.abs(x);
-  if (a < 1e21) return a.toFixed(places);
-  // toFixed switches to exponent form here; such values are whole numbers.
-  const whole = BigInt(a).toString();
-  return places > 0 ? `${whole}.${'0'.repeat(places)}` : whole;
+  return fixedText(Math.abs(x), places);
 }
 
 function numberText(x: number | null | undefined, places: number, trimZeros: boolean): string {

@@ -4,6 +4,7 @@ import { appSmsChannel, type SmsChannel } from '../platform/sms_channel';
 import { appUrlLauncher, clickToChatBase, clickToChatLink, type UrlLauncher } from '../platform/url_launcher';
 import type { DateTime } from './date_time';
 import { dmy, money } from './format';
+import { fixedText } from './money';
 
 /** What one collection message is built from. fat and snf of 0 mean "not measured". */
 export interface CollectionMessage {
@@ -28,9 +29,9 @@ export function collectionSmsBody(m: CollectionMessage): string {
   return s;
 }
 
-/** Plain fixed decimals without grouping; toFixed rounds a true half away from zero. */
+/** Plain fixed decimals without grouping, by the money rounding rule. */
 function fixed(v: number, places: number): string {
-  return (Number.isFinite(v) ? v : 0).toFixed(places);
+  return fixedText(Number.isFinite(v) ? v : 0, places);
 }
 
 export function collectionWhatsAppBody(centreName: string, m: CollectionMessage, marathi: boolean): string {
