@@ -32,3 +32,14 @@ export class ApiException extends Error {
     return tr(this.message);
   }
 }
+
+/**
+ * A reply that cannot be read: a strict reader met a value of the wrong kind. Its message is
+ * for developers; the user is shown the server-failure sentence instead.
+ */
+export class ReplyFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}

@@ -396,6 +396,11 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return { pop: popSelf, isCurrent: info?.current ?? true, isClosing: info?.closing ?? false };
 }
 
+/** Whether the screen of this view is the top one; true outside a navigator. */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext)?.current ?? true;
+}
+
 const fill = { position: 'absolute', inset: 0 } as const;
 
 function Layer({ view, home }: { view: EntryView; home: ReactNode }) {

@@ -1,6 +1,7 @@
 // The backend's REST endpoints, one method each. TaveloApi keeps no state besides its client:
 // it caches nothing, retries nothing and catches nothing.
 import type { ApiCalls, Query } from '../core/api_client';
+import { ReplyFormatError } from '../core/api_exception';
 import { DateTime } from '../core/date_time';
 import { ymd } from '../core/format';
 import { Profile } from './models/admin';
@@ -106,7 +107,7 @@ export class TaveloApi {
   private _list(reply: unknown): Json[] {
     if (!Array.isArray(reply)) return [];
     return reply.map((e) => {
-      if (!isJsonObject(e)) throw new TypeError('A reply list holds a value that is not an object');
+      if (!isJsonObject(e)) throw new ReplyFormatError('A reply list holds a value that is not an object');
       return { ...e };
     });
   }
@@ -130,7 +131,7 @@ export class TaveloApi {
 
   private async _bytes(path: string, query?: Query): Promise<Uint8Array> {
     const reply: unknown = await this.client.getBytes(path, query);
-    if (!(reply instanceof Uint8Array)) throw new TypeError('The download did not return bytes');
+    if (!(reply instanceof Uint8Array)) throw new ReplyFormatError('The download did not return bytes');
     return reply;
   }
 
@@ -728,7 +729,7 @@ export class TaveloApi {
   async registrationVerifyOtp(mobile: string, otp: string): Promise<string> {
     const token = this._obj(await this._post('/api/v1/registration/verify-otp', { mobile, otp })).registrationToken;
     if (token === null || token === undefined) return '';
-    if (typeof token !== 'string') throw new TypeError('Reply key "registrationToken" should be text');
+    if (typeof token !== 'string') throw new ReplyFormatError('Reply key "registrationToken" should be text');
     return token;
   }
 

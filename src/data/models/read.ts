@@ -1,6 +1,8 @@
 // Readers of decoded JSON replies. Lenient readers give a default for a missing or
 // malformed value; strict readers (optional text, flag, lists) throw a TypeError so that
 // the whole reply fails instead of showing a half-read record.
+
+import { ReplyFormatError } from '../../core/api_exception';
 import type { DateTime } from '../../core/date_time';
 import { asDouble, asDoubleOrNull, asInt, parseDate } from '../../core/format';
 
@@ -33,7 +35,7 @@ function absent(v: unknown): boolean {
 
 function fail(key: string, expected: string, v: unknown): never {
   const kind = Array.isArray(v) ? 'array' : typeof v;
-  throw new TypeError(`Reply key "${key}" should be ${expected}, got ${kind}`);
+  throw new ReplyFormatError(`Reply key "${key}" should be ${expected}, got ${kind}`);
 }
 
 export function text(j: Json, key: string, def = ''): string {

@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
@@ -13,14 +12,10 @@ import { brandTeal } from '../../core/theme';
 import { useRoute } from '../../core/transitions';
 import { apiProvider } from '../../state/providers';
 import { showErr, showOk } from '../widgets/dialogs';
+import { MessageIcon } from '../widgets/feature_icons';
 import { LockIcon } from '../widgets/icons';
 import { MobilePrefixAdornment } from '../widgets/mobile_prefix';
 import { PlainScreen } from './placeholders/plain_screen';
-
-export const MessageIcon = createSvgIcon(
-  <path d="M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z" />,
-  'Sms',
-);
 
 export interface ForgotPasswordScreenProps {
   /** The mobile field's first text. */

@@ -1,16 +1,17 @@
 // The offline changes the server refused, each to send again or throw away.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect } from 'react';
 import { isMarathi, tr } from '../../core/i18n';
 import type { PendingMutation } from '../../data/local_db';
 import { bumpRefresh, localDbProvider, syncEngineProvider } from '../../state/providers';
+import { screenQuery, useScreenQuery } from '../../state/screen_query';
 import { confirm, showErr } from '../widgets/dialogs';
-import { PlainScreen } from './placeholders/plain_screen';
+import { useMounted } from '../widgets/list/use_mounted';
+import { Screen, ScreenBody } from '../widgets/screen';
 
 /** "Collection · create" in English; the dictionary's words in Marathi. */
 export function issueTitle(m: Pick<PendingMutation, 'entity' | 'op'>): string {
@@ -19,41 +20,25 @@ export function issueTitle(m: Pick<PendingMutation, 'entity' | 'op'>): string {
   return `${entity} · ${m.op}`;
 }
 
+/** The failed changes of the account's store; read again on every change of the sync state. */
+export const syncIssuesQuery = screenQuery((get): Promise<PendingMutation[]> => get(localDbProvider).failedMutations());
+
 export function SyncIssuesScreen() {
   const store = useStore();
   const engine = useAtomValue(syncEngineProvider.notifier);
-  const [items, setItems] = useState<PendingMutation[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const issues = useScreenQuery(syncIssuesQuery);
+  const mounted = useMounted();
+  const { retry: reload } = issues;
 
-  const _load = useCallback(async () => {
-    try {
-      const list = await store.get(localDbProvider).failedMutations();
-      if (!shown.current) return;
-      setItems(list);
-      setLoading(false);
-    } catch {
-      // a failed read leaves the view as it was
-    }
-  }, [store]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load();
-    const off = engine.listen(() => void _load());
-    return () => {
-      shown.current = false;
-      off();
-    };
-  }, [engine, _load]);
+  useEffect(() => engine.listen(() => void reload()), [engine, reload]);
 
   const _retry = async (id: number) => {
     try {
       await engine.retry(id);
     } catch (e) {
-      if (shown.current) showErr(e);
+      if (mounted.current) showErr(e);
     }
-    await _load();
+    await reload();
   };
 
   const _discard = async (id: number) => {
@@ -64,63 +49,61 @@ export function SyncIssuesScreen() {
       // The lists that showed the discarded record read the store again.
       bumpRefresh(store);
     } catch (e) {
-      if (shown.current) showErr(e);
+      if (mounted.current) showErr(e);
     }
-    await _load();
+    await reload();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography data-testid="sync-issues-empty">{tr('Nothing needs attention.')}</Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <Box data-testid="sync-issues-list">
-        {items.map((m, i) => {
-          const error = m.lastError ?? 'Unknown error';
-          const lines = (m.lastError ?? '').length > 40 ? 3 : 2;
-          return (
-            <Fragment key={m.id}>
-              {i > 0 && <Divider />}
-              <Box data-testid="sync-issue" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{issueTitle(m)}</Typography>
-                  <Typography
-                    data-testid="sync-issue-error"
-                    sx={{
-                      fontSize: 13,
-                      color: 'text.secondary',
-                      display: '-webkit-box',
-                      WebkitLineClamp: lines - 1,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {tr(error)}
-                  </Typography>
-                </Box>
-                <Button size="small" onClick={() => void _retry(m.id)}>
-                  {tr('Retry')}
-                </Button>
-                <Button size="small" color="error" onClick={() => void _discard(m.id)}>
-                  {tr('Discard')}
-                </Button>
-              </Box>
-            </Fragment>
-          );
-        })}
-      </Box>
-    );
-  }
-
-  return <PlainScreen title="Sync Issues">{body}</PlainScreen>;
+  return (
+    <Screen testId="plain-screen" title="Sync Issues">
+      <ScreenBody query={issues}>
+        {(items) =>
+          items.length === 0 ? (
+            <Box sx={{ height: 400, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+              <Typography data-testid="sync-issues-empty">{tr('Nothing needs attention.')}</Typography>
+            </Box>
+          ) : (
+            <Box data-testid="sync-issues-list">
+              {items.map((m, i) => {
+                const error = m.lastError ?? 'Unknown error';
+                const lines = (m.lastError ?? '').length > 40 ? 3 : 2;
+                return (
+                  <Fragment key={m.id}>
+                    {i > 0 && <Divider />}
+                    <Box
+                      data-testid="sync-issue"
+                      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}
+                    >
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ fontWeight: 600 }}>{issueTitle(m)}</Typography>
+                        <Typography
+                          data-testid="sync-issue-error"
+                          sx={{
+                            fontSize: 13,
+                            color: 'text.secondary',
+                            display: '-webkit-box',
+                            WebkitLineClamp: lines - 1,
+                            WebkitBoxOrient: 'vertical',
+                            overflow: 'hidden',
+                          }}
+                        >
+                          {tr(error)}
+                        </Typography>
+                      </Box>
+                      <Button size="small" onClick={() => void _retry(m.id)}>
+                        {tr('Retry')}
+                      </Button>
+                      <Button size="small" color="error" onClick={() => void _discard(m.id)}>
+                        {tr('Discard')}
+                      </Button>
+                    </Box>
+                  </Fragment>
+                );
+              })}
+            </Box>
+          )
+        }
+      </ScreenBody>
+    </Screen>
+  );
 }

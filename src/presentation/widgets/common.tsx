@@ -5,16 +5,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api_exception';
 import { tr } from '../../core/i18n';
 import { mutedColor } from '../../core/theme';
+import type { AsyncValue } from '../../state/screen_query';
 import { AnimatedCounter } from './animated_counter';
+import { errorText } from './error_text';
 import { CloudOffIcon, InboxIcon, RefreshIcon } from './icons';
 import { SkeletonDetail, SkeletonList } from './skeleton';
 
-/** The state of an asynchronous value, in the shape of a Jotai loadable. */
-export type AsyncValue<T> =
-  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+export type { AsyncValue } from '../../state/screen_query';
 
 // ---------- adaptive layout ----------
 
@@ -169,8 +168,8 @@ export function AsyncView<T>({
 }
 
 AsyncView.emptyText = 'Nothing here yet.';
-/** The text shown for a failure: an ApiException's message or the error's text form, translated. */
-AsyncView._msg = (error: unknown): string => tr(error instanceof ApiException ? error.message : String(error));
+/** The text shown for a failure: the one error text, translated. */
+AsyncView._msg = (error: unknown): string => tr(errorText(error));
 
 // ---------- cards and lines ----------
 

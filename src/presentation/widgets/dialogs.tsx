@@ -19,12 +19,11 @@ import Typography from '@mui/material/Typography';
 import type { Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ApiException } from '../../core/api_exception';
 import { dateRange } from '../../core/date_range';
 import { localName, tr } from '../../core/i18n';
 import { Observable } from '../../core/observable';
 import { red700, teal700 } from '../../core/theme';
-import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
+import { OverlayRoute, pushRoute, useIsTopRoute, useRoute } from '../../core/transitions';
 import type { Period } from '../../data/models/collections';
 import type { ActiveFarmer } from '../../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../../data/models/milk_sale';
@@ -36,6 +35,7 @@ import {
   milkSaleCustomerOptionsProvider,
 } from '../../state/providers';
 import { CodeBadge } from './common';
+import { errorText } from './error_text';
 import { ArrowDropDownIcon, CheckIcon, SearchIcon } from './icons';
 
 // ---------- haptic feedback ----------
@@ -109,13 +109,7 @@ export const messageBar = new MessageBar();
 export const ERR_BAR_MS = 4000;
 export const OK_BAR_MS = 2000;
 
-/** The text of a failure: an ApiException's message, else the error's text form. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
+export { errorText };
 
 /** Shows a failure in the red bar (4 s) with a heavy vibration. */
 export function showErr(error: unknown): void {
@@ -139,7 +133,7 @@ const subscribeBottomBar = (l: () => void) => bottomBarHeight.listen(l);
  * top the message bar shows above it instead of over its buttons.
  */
 export function useBottomBarRef(): (el: HTMLElement | null) => void {
-  const { isCurrent } = useRoute();
+  const isCurrent = useIsTopRoute();
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (!el || !isCurrent) return;

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
@@ -13,7 +12,7 @@ import type { SyncHasFailures, SyncInProgress, SyncStatus } from '../../core/syn
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
 import { showErr } from './dialogs';
-import { CloudOffIcon } from './icons';
+import { CloudDoneIcon, CloudOffIcon, ErrorOutlineIcon, InfoOutlineIcon, LockOutlineIcon, SyncIcon } from './icons';
 import { TopInsetFree } from './notice_strip';
 
 export const SUCCESS_SHOWN_MS = 3000;
@@ -29,28 +28,6 @@ async function openSyncIssues(): Promise<void> {
     showErr(e);
   }
 }
-
-const icon = (d: string, name: string) => createSvgIcon(<path d={d} />, name);
-const SyncIcon = icon(
-  'M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z',
-  'Sync',
-);
-const CloudDoneIcon = icon(
-  'M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM10 17l-3.5-3.5 1.41-1.41L10 14.17 15.18 9l1.41 1.41L10 17z',
-  'CloudDone',
-);
-const ErrorOutlineIcon = icon(
-  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
-  'ErrorOutline',
-);
-const LockOutlineIcon = icon(
-  'M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z',
-  'LockOutline',
-);
-const InfoOutlineIcon = icon(
-  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-  'InfoOutline',
-);
 
 export interface SyncStrip {
   color: string;

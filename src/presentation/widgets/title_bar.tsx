@@ -3,15 +3,10 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n';
 import { useRoute } from '../../core/transitions';
-
-const ArrowBackIcon = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />,
-  'ArrowBack',
-);
+import { ArrowBackIcon } from './icons';
 
 export interface TitleBarProps {
   /** Already translated. */

@@ -30,10 +30,11 @@ import {
 } from '../../../state/providers';
 import { CardBox, CodeBadge } from '../../widgets/common';
 import { errorText, pickFarmer, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
+import { CalendarIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
+import { LockIcon, SearchIcon } from '../../widgets/icons';
 import { TitleBar } from '../../widgets/title_bar';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
 import { urlLauncherProvider } from './collection_devices';
-import { CalendarIcon, LockIcon, MoonIcon, SearchIcon, SunIcon } from './collection_icons';
 
 export { defaultShiftFor } from './collection_entry_rules';
 

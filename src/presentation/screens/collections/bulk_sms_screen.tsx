@@ -25,9 +25,9 @@ import type { ActiveFarmer } from '../../../data/models/farmers';
 import { activeFarmersProvider, apiProvider, platformProvider } from '../../../state/providers';
 import { CodeBadge } from '../../widgets/common';
 import { confirm, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
+import { SendIcon, SmsIcon } from '../../widgets/feature_icons';
 import { TitleBar } from '../../widgets/title_bar';
 import { smsChannelOf, smsChannelProvider, urlLauncherProvider } from './collection_devices';
-import { SendIcon, SmsIcon } from './collection_icons';
 
 export const SMS_PAUSE_MS = 400;
 

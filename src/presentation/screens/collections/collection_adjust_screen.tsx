@@ -29,6 +29,8 @@ import {
   showOk,
   useBottomBarRef,
 } from '../../widgets/dialogs';
+import { MoonIcon, SunIcon } from '../../widgets/feature_icons';
+import { SearchIcon } from '../../widgets/icons';
 import { TitleBar } from '../../widgets/title_bar';
 import {
   type _CellEdit,
@@ -41,7 +43,6 @@ import {
   startText,
 } from './collection_adjust_rules';
 import { LatestOnly } from './collection_entry_rules';
-import { MoonIcon, SearchIcon, SunIcon } from './collection_icons';
 
 function sameMoments(a: Period, b: Period): boolean {
   return a.start.ms === b.start.ms && a.end.ms === b.end.ms;

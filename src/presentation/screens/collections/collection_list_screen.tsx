@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { atomWithRefresh, loadable } from 'jotai/utils';
+import { loadable } from 'jotai/utils';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { dmy, money, ymd } from '../../../core/format';
@@ -34,28 +34,29 @@ import {
   platformProvider,
   refreshTickProvider,
 } from '../../../state/providers';
-import { AsyncView, CodeBadge } from '../../widgets/common';
+import { screenQuery, useScreenQuery } from '../../../state/screen_query';
+import { CodeBadge } from '../../widgets/common';
 import { confirm, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
-import { TitleBar } from '../../widgets/title_bar';
-import { AddCollectionScreen } from './add_collection_screen';
-import { BulkSmsScreen } from './bulk_sms_screen';
-import { CollectionAdjustScreen } from './collection_adjust_screen';
-import { defaultShiftFor } from './collection_entry_rules';
 import {
   AddIcon,
   CalendarIcon,
   ChatIcon,
   CheckCircleIcon,
-  CheckIcon,
   DeleteIcon,
   MoonIcon,
   MoreVertIcon,
   PrintIcon,
-  SearchIcon,
   SmsIcon,
   SunIcon,
   TuneIcon,
-} from './collection_icons';
+} from '../../widgets/feature_icons';
+import { CheckIcon, SearchIcon } from '../../widgets/icons';
+import { useMounted } from '../../widgets/list/use_mounted';
+import { Screen, ScreenBody } from '../../widgets/screen';
+import { AddCollectionScreen } from './add_collection_screen';
+import { BulkSmsScreen } from './bulk_sms_screen';
+import { CollectionAdjustScreen } from './collection_adjust_screen';
+import { defaultShiftFor } from './collection_entry_rules';
 import { attendance, readingNote, shownRows } from './collection_list_rules';
 
 export const PRINT_NOT_READY = 'Printing the collection sheet is not available yet.';
@@ -63,31 +64,28 @@ export const PRINT_NOT_READY = 'Printing the collection sheet is not available y
 export const _shiftFilterProvider = atom('All');
 export const _milkFilterProvider = atom('All');
 
-export const _collectionsProvider = atomWithRefresh(async (get): Promise<CollectionDayList> => {
-  get(refreshTickProvider);
-  const date = get(collectionDateProvider);
-  const shift = get(_shiftFilterProvider);
-  const milk = get(_milkFilterProvider);
-  return get(collectionRepositoryProvider).collections(
-    date,
-    milk === 'All' ? null : milk,
-    shift === 'All' ? null : shift,
-  );
-});
-
-const collectionsLoadable = loadable(_collectionsProvider);
+/** The day's list by the chosen day and filters; a new day or filter shows the placeholder. */
+export const collectionsQuery = screenQuery(
+  async (get): Promise<CollectionDayList> => {
+    const date = get(collectionDateProvider);
+    const shift = get(_shiftFilterProvider);
+    const milk = get(_milkFilterProvider);
+    return get(collectionRepositoryProvider).collections(
+      date,
+      milk === 'All' ? null : milk,
+      shift === 'All' ? null : shift,
+    );
+  },
+  { key: (get) => [ymd(get(collectionDateProvider)), get(_shiftFilterProvider), get(_milkFilterProvider)] },
+);
 const farmersLoadable = loadable(activeFarmersProvider);
 const optionsLoadable = loadable(collectionOptionsProvider);
 
 export function CollectionListScreen() {
   const store = useStore();
   const theme = useTheme();
-  // A list kept from an earlier visit (or one still closing) is loaded afresh when the screen opens.
-  const [cachedAtOpen] = useState(() => store.get(collectionsLoadable).state !== 'loading');
-  useLayoutEffect(() => {
-    if (cachedAtOpen) store.set(_collectionsProvider);
-  }, [cachedAtOpen, store]);
-  const list = useAtomValue(collectionsLoadable);
+  const query = useScreenQuery(collectionsQuery);
+  const list = query.value;
   const farmers = useAtomValue(farmersLoadable);
   const options = useAtomValue(optionsLoadable);
   const [date, setDate] = useAtom(collectionDateProvider);
@@ -98,23 +96,12 @@ export function CollectionListScreen() {
   const [search, setSearch] = useState('');
   const [printing, setPrinting] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const rows = list.state === 'hasData' ? list.data.rows : [];
   const shown = shownRows(rows, search, timeOrder);
   const muted = mutedColor(theme);
   const today = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
-
-  const refresh = async () => {
-    bumpRefresh(store);
-    await store.get(_collectionsProvider);
-  };
 
   const toggle = (id: string) =>
     setSelected((s) => {
@@ -203,42 +190,32 @@ export function CollectionListScreen() {
   const searching = search.trim() !== '';
   const att = attendance(rows, activeCount);
 
-  return (
-    <Box
-      data-testid="collection-list-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <TitleBar
-        title={tr('Collections')}
-        actions={
-          selected.size > 0 ? (
-            <IconButton aria-label={tr('Delete')} data-testid="delete-selected" onClick={() => void _deleteSelected()}>
-              <DeleteIcon />
+  const actions =
+    selected.size > 0 ? (
+      <IconButton aria-label={tr('Delete')} data-testid="delete-selected" onClick={() => void _deleteSelected()}>
+        <DeleteIcon />
+      </IconButton>
+    ) : (
+      <>
+        <Tooltip title={tr('Print / share sheet')}>
+          <span>
+            <IconButton
+              aria-label={tr('Print / share sheet')}
+              disabled={printing}
+              onClick={() => void _printSheet(shown)}
+            >
+              {printing ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <PrintIcon />}
             </IconButton>
-          ) : (
-            <>
-              <Tooltip title={tr('Print / share sheet')}>
-                <span>
-                  <IconButton
-                    aria-label={tr('Print / share sheet')}
-                    disabled={printing}
-                    onClick={() => void _printSheet(shown)}
-                  >
-                    {printing ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <PrintIcon />}
-                  </IconButton>
-                </span>
-              </Tooltip>
-              <IconButton
-                aria-label={tr('More')}
-                data-testid="list-menu"
-                onClick={(e) => setMenuAnchor(e.currentTarget)}
-              >
-                <MoreVertIcon />
-              </IconButton>
-            </>
-          )
-        }
-      />
+          </span>
+        </Tooltip>
+        <IconButton aria-label={tr('More')} data-testid="list-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </>
+    );
+
+  const top = (
+    <>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => messages(false)}>
           <ListItemIcon>
@@ -321,111 +298,111 @@ export function CollectionListScreen() {
           </Box>
         )}
       </Box>
+    </>
+  );
 
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <AsyncView
-          value={list}
-          onRefresh={refresh}
-          isEmpty={(d) => d.rows.length === 0}
-          emptyText="No entries for this day / filter."
-          data={() => (
-            <Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-                <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-                  {tr('Entries: {n}', { n: shown.length })}
-                </Typography>
-                <TextField
-                  value={search}
-                  onChange={(e) => setSearch(e.target.value)}
-                  placeholder={tr('Search code or name')}
-                  sx={{ flex: 1 }}
-                  slotProps={{
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchIcon fontSize="small" />
-                        </InputAdornment>
-                      ),
-                    },
-                    htmlInput: { 'aria-label': tr('Search code or name') },
-                  }}
-                />
-              </Box>
-              <Divider />
-              {shown.map((r) => (
-                <Box key={r.id}>
-                  <RowLine
-                    row={r}
-                    selected={selected.has(r.id)}
-                    onTap={() => void open(r)}
-                    onLongPress={() => toggle(r.id)}
-                    muted={muted}
-                  />
-                  <Divider />
-                </Box>
-              ))}
-              <Box sx={{ height: 88 }} />
-            </Box>
-          )}
-        />
-        <Fab
-          color="primary"
-          aria-label={tr('Add collection')}
-          data-testid="list-add"
-          onClick={() => void add()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <AddIcon />
-        </Fab>
-      </Box>
-
-      <Box
-        data-testid="list-footer"
-        sx={{
-          px: 1.5,
-          py: 1,
-          bgcolor: 'background.paper',
-          borderTop: `1px solid ${theme.palette.divider}`,
-          color: muted,
-        }}
-      >
-        {searching && <Typography sx={{ fontSize: 11, mb: 0.5 }}>{tr('Totals for search results')}</Typography>}
-        <Box sx={{ display: 'flex', gap: 0.5 }}>
-          {summary.avgFat !== null && (
-            <Figure
-              label="FAT"
-              value={money(summary.avgFat) + (summary.fatPartial ? '*' : '')}
-              grow={4}
-              testId="fig-fat"
-            />
-          )}
-          {summary.avgSnf !== null && (
-            <Figure
-              label="SNF"
-              value={money(summary.avgSnf) + (summary.snfPartial ? '*' : '')}
-              grow={4}
-              testId="fig-snf"
-            />
-          )}
-          <Figure label="Avg rate" value={money(summary.avgRate)} grow={4} testId="fig-rate" />
-          <Figure label="Litres" value={money(summary.totalQuantity)} grow={5} testId="fig-litres" />
-          <Figure label="Amount" value={money(summary.totalAmount)} grow={7} testId="fig-amount" />
-        </Box>
-        {readingNote(summary) && (
-          <Typography sx={{ fontSize: 11, mt: 0.5 }}>{tr('* Some entries have no FAT or SNF reading.')}</Typography>
+  const footer = (
+    <Box
+      data-testid="list-footer"
+      sx={{
+        px: 1.5,
+        py: 1,
+        bgcolor: 'background.paper',
+        borderTop: `1px solid ${theme.palette.divider}`,
+        color: muted,
+      }}
+    >
+      {searching && <Typography sx={{ fontSize: 11, mb: 0.5 }}>{tr('Totals for search results')}</Typography>}
+      <Box sx={{ display: 'flex', gap: 0.5 }}>
+        {summary.avgFat !== null && (
+          <Figure
+            label="FAT"
+            value={money(summary.avgFat) + (summary.fatPartial ? '*' : '')}
+            grow={4}
+            testId="fig-fat"
+          />
         )}
-        {!searching && (
-          <>
-            <Divider sx={{ my: 0.5 }} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-around', fontSize: 12 }} data-testid="list-attendance">
-              <span>{tr('Present: {n}', { n: att.present })}</span>
-              {att.active !== null && <span>{tr('Absent: {n}', { n: att.absent })}</span>}
-              {att.active !== null && <span>{tr('Active: {n}', { n: att.active })}</span>}
-            </Box>
-          </>
+        {summary.avgSnf !== null && (
+          <Figure
+            label="SNF"
+            value={money(summary.avgSnf) + (summary.snfPartial ? '*' : '')}
+            grow={4}
+            testId="fig-snf"
+          />
         )}
+        <Figure label="Avg rate" value={money(summary.avgRate)} grow={4} testId="fig-rate" />
+        <Figure label="Litres" value={money(summary.totalQuantity)} grow={5} testId="fig-litres" />
+        <Figure label="Amount" value={money(summary.totalAmount)} grow={7} testId="fig-amount" />
       </Box>
+      {readingNote(summary) && (
+        <Typography sx={{ fontSize: 11, mt: 0.5 }}>{tr('* Some entries have no FAT or SNF reading.')}</Typography>
+      )}
+      {!searching && (
+        <>
+          <Divider sx={{ my: 0.5 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-around', fontSize: 12 }} data-testid="list-attendance">
+            <span>{tr('Present: {n}', { n: att.present })}</span>
+            {att.active !== null && <span>{tr('Absent: {n}', { n: att.absent })}</span>}
+            {att.active !== null && <span>{tr('Active: {n}', { n: att.active })}</span>}
+          </Box>
+        </>
+      )}
     </Box>
+  );
+
+  return (
+    <Screen testId="collection-list-screen" title="Collections" actions={actions} top={top} bottomBar={footer}>
+      <ScreenBody query={query} isEmpty={(d) => d.rows.length === 0} emptyText="No entries for this day / filter.">
+        {() => (
+          <Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+              <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                {tr('Entries: {n}', { n: shown.length })}
+              </Typography>
+              <TextField
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+                placeholder={tr('Search code or name')}
+                sx={{ flex: 1 }}
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon fontSize="small" />
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: { 'aria-label': tr('Search code or name') },
+                }}
+              />
+            </Box>
+            <Divider />
+            {shown.map((r) => (
+              <Box key={r.id}>
+                <RowLine
+                  row={r}
+                  selected={selected.has(r.id)}
+                  onTap={() => void open(r)}
+                  onLongPress={() => toggle(r.id)}
+                  muted={muted}
+                />
+                <Divider />
+              </Box>
+            ))}
+            <Box sx={{ height: 88 }} />
+          </Box>
+        )}
+      </ScreenBody>
+      <Fab
+        color="primary"
+        aria-label={tr('Add collection')}
+        data-testid="list-add"
+        onClick={() => void add()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Screen>
   );
 }
 

@@ -10,7 +10,7 @@ import { popUntilFirst } from '../../../core/transitions';
 import { authProvider } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
 import { confirm } from '../../widgets/dialogs';
-import { LogoutIcon } from '../../widgets/icons';
+import { LogoutIcon } from '../../widgets/feature_icons';
 import { PlainScreen } from './plain_screen';
 
 export function SettingsPlaceholderScreen() {

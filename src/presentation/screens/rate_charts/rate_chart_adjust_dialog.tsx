@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { dmyShort, money } from '../../../core/format';
@@ -22,10 +21,8 @@ import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { NextShiftInfo } from '../../../data/models/rate_charts';
 import { apiProvider } from '../../../state/providers';
 import { confirm, errorText, showErr } from '../../widgets/dialogs';
+import { AddIcon, RemoveIcon } from '../../widgets/feature_icons';
 import { adjustPreview, adjustSentence } from './rate_chart_logic';
-
-const AddIcon = createSvgIcon(<path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />, 'Add');
-const RemoveIcon = createSvgIcon(<path d="M19 13H5v-2h14v2z" />, 'Remove');
 
 /** Shows the dialog; true after a successful adjustment, undefined otherwise. */
 export async function showAdjustDialog(): Promise<boolean | undefined> {

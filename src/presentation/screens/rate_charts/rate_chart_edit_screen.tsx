@@ -8,7 +8,6 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useState } from 'react';
 import { tr } from '../../../core/i18n';
@@ -17,12 +16,11 @@ import { useRoute } from '../../../core/transitions';
 import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
 import { CardBox, KeyValue, SectionHeader } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
+import { UploadIcon } from '../../widgets/feature_icons';
 import { TitleBar } from '../../widgets/title_bar';
 import { documentPickerProvider } from './rate_chart_devices';
 import { type ChartFormat, RateChartEditState, STEP_LABELS, type StepKey } from './rate_chart_edit_state';
 import { RateChartGrid } from './rate_chart_grid';
-
-const UploadIcon = createSvgIcon(<path d="M5 20h14v-2H5v2zm0-10h4v6h6v-6h4l-7-7-7 7z" />, 'Upload');
 
 export function RateChartEditScreen() {
   const store = useStore();

@@ -10,7 +10,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
 import {
   type CSSProperties,
   memo,
@@ -25,6 +24,7 @@ import { tr } from '../../../core/i18n';
 import { teal700 } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { RateCell } from '../../../data/models/rate_charts';
+import { DragMarkIcon } from '../../widgets/feature_icons';
 import {
   CELL_WIDTH,
   dragRate,
@@ -38,11 +38,6 @@ import {
   rateFieldFilter,
   visibleRows,
 } from './rate_chart_grid_logic';
-
-const DragMarkIcon = createSvgIcon(
-  <path d="M12 5.83 15.17 9l1.41-1.41L12 3 7.41 7.59 8.83 9zm0 12.34L8.83 15l-1.41 1.41L12 21l4.59-4.59L15.17 15z" />,
-  'UnfoldMore',
-);
 
 const INDIGO = '#3949AB';
 const LIGHT_TEAL = '#B2DFDB';

@@ -4,17 +4,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { createSvgIcon } from '@mui/material/utils';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { atomWithRefresh, loadable } from 'jotai/utils';
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { dmyLong, rupees } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { red700 } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
-import { apiProvider, bumpRefresh, platformProvider, refreshTickProvider } from '../../../state/providers';
-import { AsyncView, CardBox, KeyValue } from '../../widgets/common';
-import { TitleBar } from '../../widgets/title_bar';
+import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
+import { screenQuery, useScreenQuery } from '../../../state/screen_query';
+import { CardBox, KeyValue } from '../../widgets/common';
+import { EditIcon, ExpandLessIcon, ExpandMoreIcon, TuneIcon } from '../../widgets/feature_icons';
+import { Screen, ScreenBody } from '../../widgets/screen';
 import { showAdjustDialog } from './rate_chart_adjust_dialog';
 import { RateChartEditScreen } from './rate_chart_edit_screen';
 import { RateChartGrid } from './rate_chart_grid';
@@ -29,56 +29,22 @@ import {
   versionValue,
 } from './rate_chart_logic';
 
-const EditIcon = createSvgIcon(
-  <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a.996.996 0 0 0 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z" />,
-  'Edit',
-);
-const TuneIcon = createSvgIcon(
-  <path d="M3 17v2h6v-2H3zM3 5v2h10V5H3zm10 16v-2h8v-2h-8v-2h-2v6h2zM7 9v2H3v2h4v2h2V9H7zm14 4v-2H11v2h10zm-6-4h2V7h4V5h-4V3h-2v6z" />,
-  'Tune',
-);
-const ExpandMoreIcon = createSvgIcon(<path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />, 'ExpandMore');
-const ExpandLessIcon = createSvgIcon(<path d="m12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z" />, 'ExpandLess');
-
 /** The chart in force; reloads with every refresh tick and afresh at every opening. */
-export const _chartProvider = atomWithRefresh(async (get): Promise<ChartInForce> => {
-  get(refreshTickProvider);
+export const chartQuery = screenQuery(async (get): Promise<ChartInForce> => {
   const api = get(apiProvider);
   const today = todayOf(get(platformProvider).clock.nowMs());
   return loadChartInForce(api, today);
 });
-_chartProvider.onMount = (refresh) => () => refresh();
-
-const chartLoadable = loadable(_chartProvider);
-// Keeps the provider mounted (and so refreshed when unwatched) while the screen shows.
-const chartWatch = atom((get) => get(chartLoadable));
 
 export function RateChartScreen() {
   const store = useStore();
-  const value = useAtomValue(chartWatch);
-  const refresh = async () => {
-    bumpRefresh(store);
-    try {
-      await store.get(_chartProvider);
-    } catch {
-      // the view shows the provider's error
-    }
-  };
+  const chart = useScreenQuery(chartQuery);
   return (
-    <Box
-      data-testid="rate-chart-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <TitleBar title={tr('Rate Chart')} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <AsyncView
-          value={value}
-          detail
-          onRefresh={refresh}
-          data={(chart) => <ChartBody chart={chart} onChanged={() => bumpRefresh(store)} />}
-        />
-      </Box>
-    </Box>
+    <Screen testId="rate-chart-screen" title="Rate Chart">
+      <ScreenBody query={chart} detail>
+        {(value) => <ChartBody chart={value} onChanged={() => bumpRefresh(store)} />}
+      </ScreenBody>
+    </Screen>
   );
 }
 

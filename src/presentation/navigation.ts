@@ -1,0 +1,138 @@
+// Every screen another screen opens, by name: the home menu, the home's shortcuts and the links
+// between features. A feature screen loads when first opened; one not built yet opens a plain
+// screen with its title. The collection screens work offline, so they come with the app.
+import { type ComponentType, createElement, type ReactNode } from 'react';
+import { pushFluent } from '../core/transitions';
+import type { Json } from '../data/models/read';
+import { canDo } from '../state/providers';
+import { AddCollectionScreen } from './screens/collections/add_collection_screen';
+import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
+import { CollectionListScreen } from './screens/collections/collection_list_screen';
+import { PlainScreen } from './screens/placeholders/plain_screen';
+import { SettingsPlaceholderScreen } from './screens/placeholders/settings_placeholder_screen';
+import { showErr } from './widgets/dialogs';
+import {
+  BarChartIcon,
+  DrinkIcon,
+  GiftIcon,
+  GridIcon,
+  ManageAccountsIcon,
+  PeopleIcon,
+  PercentIcon,
+  ReceiptIcon,
+  StockIcon,
+  StoreIcon,
+} from './widgets/feature_icons';
+import { CampaignIcon } from './widgets/icons';
+
+/** A screen that can be opened by name: its title (for the stand-in) and how to load it. */
+export interface ScreenEntry<P> {
+  /** English title of the stand-in shown until the screen is built. */
+  readonly title: string;
+  /** The screen's component; null while it is not built. */
+  readonly load: () => Promise<ComponentType<P> | null>;
+  /** What stands in while the screen is not built. */
+  readonly standIn?: ComponentType;
+}
+
+// biome-ignore lint/complexity/noBannedTypes: a screen without arguments takes the empty props object
+type NoProps = {};
+
+function entry<P = NoProps>(title: string, load: () => Promise<ComponentType<P> | null>, standIn?: ComponentType) {
+  return { title, load, standIn } as ScreenEntry<P>;
+}
+
+const notBuilt = async () => null;
+
+/** The screens by name. A feature issue replaces its `notBuilt` with the lazy import of its screen. */
+export const SCREENS = {
+  collectionList: entry('Collection', async () => CollectionListScreen),
+  addCollection: entry<Parameters<typeof AddCollectionScreen>[0]>('Add collection', async () => AddCollectionScreen),
+  collectionAdjust: entry<Parameters<typeof CollectionAdjustScreen>[0]>(
+    'Collection adjustment',
+    async () => CollectionAdjustScreen,
+  ),
+  rateChart: entry('Rate Chart', async () => (await import('./screens/rate_charts/rate_chart_screen')).RateChartScreen),
+  rateChartEdit: entry(
+    'Rate Chart',
+    async () => (await import('./screens/rate_charts/rate_chart_edit_screen')).RateChartEditScreen,
+  ),
+  farmerList: entry('Farmers', notBuilt),
+  advanceList: entry('Advance', notBuilt),
+  foodSales: entry('Foods', notBuilt),
+  invoices: entry('Invoices', notBuilt),
+  milkSale: entry('Milk Sale', notBuilt),
+  bonus: entry('Annual Bonus', notBuilt),
+  reports: entry('Reports', notBuilt),
+  noticeBoard: entry('Notice Board', notBuilt),
+  users: entry('Center Users', notBuilt),
+  settings: entry('Settings', notBuilt, SettingsPlaceholderScreen),
+} as const;
+
+export type ScreenName = keyof typeof SCREENS;
+
+export type ScreenProps<N extends ScreenName> = (typeof SCREENS)[N] extends ScreenEntry<infer P> ? P : never;
+
+/** The arguments after the name: the screen's props, optional when it needs none. */
+export type ScreenArgs<N extends ScreenName> =
+  NoProps extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
+
+/** The element of a screen: the real one once it exists, else its stand-in. */
+export async function screenElement<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<ReactNode> {
+  const target = SCREENS[name] as ScreenEntry<ScreenProps<N>>;
+  const Screen = await target.load();
+  if (Screen) return createElement(Screen as ComponentType<object>, (args[0] ?? {}) as object);
+  if (target.standIn) return createElement(target.standIn);
+  return createElement(PlainScreen, { title: target.title });
+}
+
+/** Pushes a screen by name; resolves with its result when it closes. A screen that fails to load is reported. */
+export async function openScreen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<unknown> {
+  let element: ReactNode;
+  try {
+    element = await screenElement(name, ...args);
+  } catch (e) {
+    showErr(e);
+    return undefined;
+  }
+  return pushFluent(element);
+}
+
+// ---------- the home menu ----------
+
+/** One menu entry: its icon, English label, permission keys ("|" between them; null = owner only) and screen. */
+export interface MenuEntry {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  keys: string | null;
+  screen: ScreenName;
+}
+
+export const MENU: readonly MenuEntry[] = [
+  {
+    icon: DrinkIcon,
+    label: 'Collection',
+    keys: 'collection.view|collection.add|collection.update',
+    screen: 'collectionList',
+  },
+  { icon: PeopleIcon, label: 'Farmers', keys: 'farmer.view', screen: 'farmerList' },
+  { icon: GridIcon, label: 'Rate Chart', keys: 'ratechart.view', screen: 'rateChart' },
+  { icon: PercentIcon, label: 'Advance', keys: 'advance.view', screen: 'advanceList' },
+  { icon: StockIcon, label: 'Food', keys: 'food.view|food.stock_view', screen: 'foodSales' },
+  { icon: ReceiptIcon, label: 'Invoices', keys: 'invoice.view', screen: 'invoices' },
+  {
+    icon: StoreIcon,
+    label: 'Milk Sale',
+    keys: 'milksale.view|milksale.add|milksale.update|milksale.bill|milksale.khata|milksale.khata_entry',
+    screen: 'milkSale',
+  },
+  { icon: GiftIcon, label: 'Annual Bonus', keys: 'bonus.view', screen: 'bonus' },
+  { icon: BarChartIcon, label: 'Reports', keys: 'reports.view', screen: 'reports' },
+  { icon: CampaignIcon, label: 'Notice Board', keys: 'notice.view', screen: 'noticeBoard' },
+  { icon: ManageAccountsIcon, label: 'Users', keys: null, screen: 'users' },
+];
+
+/** The entries the user may open: by permission, and Users only for the owner or while the profile is absent. */
+export function menuFor(me: Json | null): MenuEntry[] {
+  return MENU.filter((m) => (m.keys === null ? me == null || me.isOwner === true : canDo(me, m.keys)));
+}

@@ -1,0 +1,99 @@
+// The one way a screen loads its data: an asynchronous value that loads afresh when the screen
+// opens, on every refresh tick and on Retry, and keeps what it showed until the new value arrives.
+import { type Atom, atom, type Getter, useAtomValue, useStore, type WritableAtom } from 'jotai';
+import { atomWithRefresh, loadable } from 'jotai/utils';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { accountScopeProvider, bumpRefresh, refreshTickProvider } from './providers';
+
+/** The state of an asynchronous value, in the shape of a Jotai loadable. */
+export type AsyncValue<T> =
+  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+
+export interface QueryView<T> {
+  /** What to show: the last settled value while a reload of the same query runs. */
+  readonly value: AsyncValue<T>;
+  /** A load is under way (also while the last value stays on screen). */
+  readonly reloading: boolean;
+}
+
+export interface ScreenQuery<T> {
+  /** The value itself; reading it waits for the current load. Writing it reloads. */
+  readonly atom: WritableAtom<Promise<T>, [], void>;
+  /** The value as a screen shows it. */
+  readonly view: Atom<QueryView<T>>;
+}
+
+export interface ScreenQueryOptions {
+  /**
+   * The parameters of the load (filters, the day shown). A change of them shows the placeholder;
+   * a reload with the same ones keeps the shown value. The account is always part of it.
+   */
+  key?: (get: Getter) => unknown;
+  /** Reload on every refresh tick (default true). */
+  onTick?: boolean;
+}
+
+/**
+ * A screen's data. `load` reads its services and parameters through `get`; it runs again when any
+ * of them changes, on the refresh tick, and when the query is written (Retry, pull to refresh).
+ */
+export function screenQuery<T>(load: (get: Getter) => Promise<T>, options: ScreenQueryOptions = {}): ScreenQuery<T> {
+  const { key, onTick = true } = options;
+  const base = atomWithRefresh((get) => {
+    if (onTick) get(refreshTickProvider);
+    return load(get);
+  });
+  const state = loadable(base);
+  const keyOf = atom((get) => JSON.stringify([get(accountScopeProvider), key ? key(get) : null]));
+  // One box per store: the last settled value and the parameters it was loaded with.
+  const box = atom(() => ({ last: null as { key: string; value: AsyncValue<T> } | null }));
+  const view = atom((get): QueryView<T> => {
+    const memo = get(box);
+    const k = get(keyOf);
+    const now = get(state) as AsyncValue<T>;
+    if (now.state !== 'loading') {
+      memo.last = { key: k, value: now };
+      return { value: now, reloading: false };
+    }
+    if (memo.last && memo.last.key === k) return { value: memo.last.value, reloading: true };
+    return { value: now, reloading: true };
+  });
+  return { atom: base, view };
+}
+
+export interface ScreenQueryHandle<T> extends QueryView<T> {
+  /** bumpRefresh, then wait for the new value; a failure ends quietly (the view shows it). */
+  refresh(): Promise<void>;
+  /** Loads this query again only (no refresh tick), for Retry where the others need not reload. */
+  retry(): Promise<void>;
+}
+
+/**
+ * Watches a screen's query. When the screen opens over a value kept from an earlier visit, that
+ * value shows at once and a fresh load starts; a first load already under way is not repeated.
+ */
+export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
+  const store = useStore();
+  const [kept] = useState(() => !store.get(query.view).reloading);
+  useLayoutEffect(() => {
+    if (kept) store.set(query.atom);
+  }, [kept, store, query]);
+  const view = useAtomValue(query.view);
+  const refresh = useCallback(async () => {
+    bumpRefresh(store);
+    try {
+      await store.get(query.atom);
+    } catch {
+      // the view shows the failure
+    }
+  }, [store, query]);
+  const retry = useCallback(async () => {
+    store.set(query.atom);
+    try {
+      await store.get(query.atom);
+    } catch {
+      // the view shows the failure
+    }
+  }, [store, query]);
+  return { ...view, refresh, retry };
+}
