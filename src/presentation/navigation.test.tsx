@@ -6,17 +6,20 @@ import { MENU, openScreen, SCREENS, screenElement } from './navigation';
 
 afterEach(cleanup);
 
-// Checked by the type check only, never run: a misspelt name or missing arguments do not compile.
-export function _typeChecks() {
-  // @ts-expect-error a screen that does not exist
-  void openScreen('colectionList');
-  // @ts-expect-error the adjustment grid's props are of its own type
-  void openScreen('collectionAdjust', { farmer: 'not a farmer' });
-  void openScreen('collectionAdjust', { farmer: null, period: null });
-  void openScreen('rateChart');
-}
-
 describe('navigation', () => {
+  it('refuses a misspelt name or wrong props at the type check', () => {
+    // Never run: the type check fails when a line marked as an error compiles.
+    const neverRun = () => {
+      // @ts-expect-error a screen that does not exist
+      void openScreen('colectionList');
+      // @ts-expect-error the adjustment grid's props are of its own type
+      void openScreen('collectionAdjust', { farmer: 'not a farmer' });
+      void openScreen('collectionAdjust', { farmer: null, period: null });
+      void openScreen('rateChart');
+    };
+    expect(neverRun).toBeTypeOf('function');
+  });
+
   it('opens every menu entry by a registered name', () => {
     for (const m of MENU) expect(Object.keys(SCREENS)).toContain(m.screen);
   });
