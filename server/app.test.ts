@@ -7,7 +7,8 @@ import { decodeJwt, SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { hashPassword } from './auth/passwords';
-import { readBody, requirePermission } from './http';
+import { readBody } from './body';
+import { requirePermission } from './http';
 import { OWNER_MOBILE, STAFF_MOBILE } from './seed';
 
 const PASSWORD = 'demo-password-1';

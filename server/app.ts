@@ -8,12 +8,15 @@ import { OtpService } from './auth/otp';
 import { generatePassword, hashPassword } from './auth/passwords';
 import { loadSigningKey, TokenService } from './auth/tokens';
 import { defaultFaults, type ServerContext, type StatusFile, TOKEN_LIFETIME_SECONDS } from './context';
+import { hasNoCentre } from './db/centre_rows';
 import { openDatabase } from './db/database';
+import { firstOwner } from './db/user_rows';
 import { DomainError } from './domain/domain_error';
 import { HttpError, MSG } from './http';
 import * as account from './routes/account';
 import * as auth from './routes/auth';
-import * as collectionPricing from './routes/collection_pricing';
+import * as collectionGrid from './routes/collection_grid';
+import * as collectionSummaries from './routes/collection_summaries';
 import * as collections from './routes/collections';
 import * as dashboard from './routes/dashboard';
 import * as farmers from './routes/farmers';
@@ -21,7 +24,7 @@ import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
-import { isEmpty, seedDemo } from './seed';
+import { seedDemo } from './seed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -54,8 +57,9 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   status,
   registration,
   dashboard,
-  collectionPricing,
   collections,
+  collectionGrid,
+  collectionSummaries,
   farmers,
   rateCharts,
 ];
@@ -109,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     resetHooks: [],
   };
 
-  if (isEmpty(db)) {
+  if (hasNoCentre(db)) {
     const password = options.demoPassword || generatePassword();
     const passwordHash = await hashPassword(password);
     ctx.seed.orgId = seedDemo(db, { passwordHash, now: now() });
@@ -117,11 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ctx.seed.generatedPassword = options.demoPassword ? null : password;
     ctx.seed.passwordHash = passwordHash;
   } else if (testMode) {
-    const owner = db
-      .prepare('SELECT password_hash, org_id FROM users WHERE is_owner = 1 ORDER BY created_at LIMIT 1')
-      .get() as { password_hash: string; org_id: string } | undefined;
-    ctx.seed.passwordHash = owner?.password_hash ?? null;
-    ctx.seed.orgId = owner?.org_id ?? null;
+    const owner = firstOwner(db);
+    ctx.seed.passwordHash = owner?.passwordHash ?? null;
+    ctx.seed.orgId = owner?.orgId ?? null;
   }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });

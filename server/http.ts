@@ -1,7 +1,8 @@
-// Shared request helpers: errors as {"message"}, the token check, permission checks,
-// body readers and the JSON forms of values.
+// Shared request helpers: errors as {"message"}, the token check, permission checks and the
+// JSON forms of values.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { sessionAccess } from './db/user_rows';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,24 +67,14 @@ export async function requireAuth(req: FastifyRequest): Promise<AuthInfo> {
   const claims = await ctx.tokens.verify(token);
   if (!claims) throw new HttpError(401, MSG.sessionExpired);
   if (!claims.org) throw new HttpError(401, MSG.noOrgClaim);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.is_owner, u.permissions, u.active AS user_active, o.active AS org_active, s.revoked_at
-         FROM sessions s
-         JOIN users u ON u.id = s.user_id AND u.org_id = s.org_id
-         JOIN organisations o ON o.id = s.org_id
-        WHERE s.id = ? AND s.org_id = ? AND s.user_id = ?`,
-    )
-    .get(claims.sid, claims.org, claims.nameid) as
-    | { is_owner: number; permissions: string; user_active: number; org_active: number; revoked_at: string | null }
-    | undefined;
-  if (!row || row.revoked_at !== null || !row.user_active) throw new HttpError(401, MSG.sessionExpired);
-  if (!row.org_active) throw new HttpError(403, MSG.dairyOff);
+  const row = sessionAccess(ctx.db, claims.sid, claims.org, claims.nameid);
+  if (!row || row.revoked || !row.userActive) throw new HttpError(401, MSG.sessionExpired);
+  if (!row.centreActive) throw new HttpError(403, MSG.dairyOff);
   const auth: AuthInfo = {
     orgId: claims.org,
     userId: claims.nameid,
     sessionId: claims.sid,
-    isOwner: row.is_owner === 1,
+    isOwner: row.isOwner,
     permissions: parseList(row.permissions),
     iat: claims.iat,
     exp: claims.exp,
@@ -92,7 +83,7 @@ export async function requireAuth(req: FastifyRequest): Promise<AuthInfo> {
   return auth;
 }
 
-function parseList(json: string): string[] {
+export function parseList(json: string): string[] {
   try {
     const v = JSON.parse(json);
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
@@ -118,99 +109,6 @@ export async function requireOwner(req: FastifyRequest): Promise<AuthInfo> {
   return auth;
 }
 
-/**
- * Typed reads of a JSON body. A value of the wrong type is refused with 400 and the
- * given message (a general one unless told); absent and null read as null.
- */
-export class BodyReader {
-  private constructor(readonly raw: Record<string, unknown>) {}
-
-  static of(body: unknown, message: string = MSG.unreadable): BodyReader {
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, message);
-    return new BodyReader(body as Record<string, unknown>);
-  }
-
-  has(key: string): boolean {
-    return this.raw[key] !== undefined && this.raw[key] !== null;
-  }
-
-  /** Text trimmed; a number is read as its text; blank gives null. */
-  text(key: string, invalid: string = MSG.unreadable): string | null {
-    const v = this.raw[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-    if (typeof v !== 'string') throw new HttpError(400, invalid);
-    const t = v.trim();
-    return t === '' ? null : t;
-  }
-
-  requiredText(key: string, missing: string, maxLength?: { max: number; message: string }): string {
-    const t = this.text(key, missing);
-    if (t === null) throw new HttpError(400, missing);
-    if (maxLength && t.length > maxLength.max) throw new HttpError(400, maxLength.message);
-    return t;
-  }
-
-  /** A JSON number or a decimal text. */
-  number(key: string, invalid: string = MSG.unreadable): number | null {
-    const v = this.raw[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'number') {
-      if (!Number.isFinite(v)) throw new HttpError(400, invalid);
-      return v;
-    }
-    if (typeof v === 'string') {
-      const t = v.trim();
-      if (t === '') return null;
-      if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return Number(t);
-    }
-    throw new HttpError(400, invalid);
-  }
-
-  requiredNumber(key: string, missing: string, invalid: string = missing): number {
-    const n = this.number(key, invalid);
-    if (n === null) throw new HttpError(400, missing);
-    return n;
-  }
-
-  /** true/false or their texts; absent gives the default. */
-  bool(key: string, fallback = false, invalid: string = MSG.unreadable): boolean {
-    const v = this.raw[key];
-    if (v === undefined || v === null) return fallback;
-    if (typeof v === 'boolean') return v;
-    if (v === 'true') return true;
-    if (v === 'false') return false;
-    throw new HttpError(400, invalid);
-  }
-
-  array(key: string, invalid: string = MSG.unreadable): unknown[] | null {
-    const v = this.raw[key];
-    if (v === undefined || v === null) return null;
-    if (!Array.isArray(v)) throw new HttpError(400, invalid);
-    return v;
-  }
-
-  object(key: string, invalid: string = MSG.unreadable): Record<string, unknown> | null {
-    const v = this.raw[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, invalid);
-    return v as Record<string, unknown>;
-  }
-}
-
-export function readBody(req: FastifyRequest, message?: string): BodyReader {
-  return BodyReader.of(req.body, message);
-}
-
-/** Query values arrive as text; absent or empty gives null. */
-export function queryText(req: FastifyRequest, key: string): string | null {
-  const q = req.query as Record<string, unknown> | undefined;
-  const v = q?.[key];
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t === '' ? null : t;
-}
-
 // JSON forms of stored values: ids as text, flags as booleans, dates "yyyy-MM-dd", moments ISO with Z.
 export function flag(v: unknown): boolean {
   return v === 1 || v === true || v === '1';
@@ -223,4 +121,9 @@ export function isoZ(ms: number | Date): string {
 export function optText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return String(v);
+}
+
+/** The server's present moment, ISO-8601 with Z. */
+export function isoNow(ctx: { now(): number }): string {
+  return new Date(ctx.now()).toISOString();
 }

@@ -3,6 +3,7 @@
 // otherwise the stand-in's own console (there is no SMS here).
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import { countOtpAttempt, latestOtp, otpRequestsSince, replaceOtp, spendOtp } from '../db/otp_rows';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_ATTEMPTS = 5;
@@ -34,21 +35,19 @@ export class OtpService {
   /** Issues a new code for (purpose, mobile); null when too many were asked for lately. */
   issue(purpose: string, mobile: string): { ok: true } | { ok: false; message: string } {
     const now = this.now();
-    const recent = this.db()
-      .prepare('SELECT COUNT(*) AS n FROM otps WHERE purpose = ? AND mobile = ? AND created_at_ms > ?')
-      .get(purpose, mobile, now - OTP_REQUEST_WINDOW_MS) as { n: number };
-    if (recent.n >= OTP_REQUESTS_PER_WINDOW) {
+    if (otpRequestsSince(this.db(), purpose, mobile, now - OTP_REQUEST_WINDOW_MS) >= OTP_REQUESTS_PER_WINDOW) {
       return { ok: false, message: 'Too many OTP requests. Please wait a few minutes and try again.' };
     }
     const id = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const db = this.db();
-    db.transaction(() => {
-      db.prepare('UPDATE otps SET used = 1 WHERE purpose = ? AND mobile = ? AND used = 0').run(purpose, mobile);
-      db.prepare(
-        'INSERT INTO otps (id, purpose, mobile, code_hash, expires_at_ms, created_at_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, purpose, mobile, digest(code, id), now + OTP_LIFETIME_MS, now);
-    })();
+    replaceOtp(this.db(), {
+      id,
+      purpose,
+      mobile,
+      codeHash: digest(code, id),
+      expiresAtMs: now + OTP_LIFETIME_MS,
+      createdAtMs: now,
+    });
     const message = { purpose, mobile, code, at: new Date(now).toISOString() };
     this.deliver(message);
     return { ok: true };
@@ -57,21 +56,17 @@ export class OtpService {
   /** Checks a code; a right code is used up. */
   check(purpose: string, mobile: string, code: string): OtpCheck {
     const db = this.db();
-    const row = db
-      .prepare(
-        'SELECT id, code_hash, expires_at_ms, attempts FROM otps WHERE purpose = ? AND mobile = ? AND used = 0 ORDER BY created_at_ms DESC LIMIT 1',
-      )
-      .get(purpose, mobile) as { id: string; code_hash: string; expires_at_ms: number; attempts: number } | undefined;
+    const row = latestOtp(db, purpose, mobile);
     if (!row) return { ok: false, message: 'Request an OTP first.' };
-    if (this.now() >= row.expires_at_ms) return { ok: false, message: 'OTP expired. Request a new one.' };
+    if (this.now() >= row.expiresAtMs) return { ok: false, message: 'OTP expired. Request a new one.' };
     if (row.attempts >= OTP_ATTEMPTS) return { ok: false, message: 'Too many attempts. Request a new OTP.' };
-    const want = Buffer.from(row.code_hash, 'hex');
+    const want = Buffer.from(row.codeHash, 'hex');
     const got = Buffer.from(digest(String(code).trim(), row.id), 'hex');
     if (!timingSafeEqual(want, got)) {
-      db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      countOtpAttempt(db, row.id);
       return { ok: false, message: 'Wrong OTP.' };
     }
-    db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(row.id);
+    spendOtp(db, row.id);
     return { ok: true };
   }
 }

@@ -5,6 +5,23 @@ import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement of a SQL text, compiled once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(text);
+  if (!s) {
+    s = db.prepare(text);
+    cache.set(text, s);
+  }
+  return s;
+}
+
 /** Opens (or creates) the stand-in's database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string, fileName = 'tavelo.sqlite'): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

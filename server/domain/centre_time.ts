@@ -64,3 +64,15 @@ export function dmy(date: string): string {
 export function shiftRank(shift: string): number {
   return shift === 'Evening' ? 1 : 0;
 }
+
+/** A shift as sent: "Morning"/"Evening" or "M"/"E", in any letter case; anything else is null. */
+export function parseShift(text: string | null | undefined): Shift | null {
+  const t = (text ?? '').trim().toLowerCase();
+  if (t === 'morning' || t === 'm') return 'Morning';
+  if (t === 'evening' || t === 'e') return 'Evening';
+  return null;
+}
+
+export function shiftShort(shift: string): 'M' | 'E' {
+  return shift === 'Evening' ? 'E' : 'M';
+}

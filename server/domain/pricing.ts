@@ -1,4 +1,6 @@
 // Pricing of one delivery: override, manual rate or the chart in force for its day and shift.
+
+import type { Rounding } from './centre_settings';
 import { dmy, shiftRank } from './centre_time';
 import type { RateCell } from './rate_chart_steps';
 
@@ -10,8 +12,6 @@ export const FARMER_RATE_MODES = [RATE_CHART, MANUAL_RATE] as const;
 export const MAX_RATE = 200;
 export const MIN_READING = 2.5;
 export const MAX_READING = 9.0;
-
-export type Rounding = 'Round Down' | 'Round' | 'Round Up';
 
 export interface ChartVersionRef {
   id: string;

@@ -3,21 +3,15 @@
 // the centre. The module that comes to serve one of these paths for real takes its route from here.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { centreSettings } from '../db/centre_rows';
 import { periodContaining } from '../domain/billing_periods';
 import { addDays, centreMoment } from '../domain/centre_time';
 import { requireAuth } from '../http';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const paymentPeriodOf = (orgId: string) =>
-    (
-      ctx.db.prepare("SELECT value FROM settings WHERE org_id = ? AND key = 'paymentPeriod'").get(orgId) as
-        | { value: string }
-        | undefined
-    )?.value ?? null;
-
   app.get('/api/v1/invoices/current', async (req) => {
     const auth = await requireAuth(req);
-    const setting = paymentPeriodOf(auth.orgId);
+    const setting = centreSettings(ctx.db, auth.orgId).paymentPeriod;
     const today = centreMoment(ctx.now()).date;
     const current = periodContaining(today, setting);
     return {

@@ -1,7 +1,9 @@
 // The server status feed (platform notices) and the public status file.
 import type { FastifyInstance } from 'fastify';
+import { queryText } from '../body';
 import type { ServerContext, StatusFile } from '../context';
-import { MSG, queryText } from '../http';
+import { type PlatformNoticeRow, runningPlatformNotices } from '../db/status_rows';
+import { MSG } from '../http';
 
 const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -11,14 +13,7 @@ export function defaultStatusFile(): StatusFile {
   return { servers: { owner: [] }, maintenance: [] };
 }
 
-interface Notice {
-  id: string;
-  kind: string;
-  title: string;
-  message: string;
-  until: string;
-  updatedAt: string;
-}
+type Notice = PlatformNoticeRow;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/status', async (req) => {
@@ -37,27 +32,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         updatedAt: m.until ?? '',
       });
     }
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, kind, title, message, until, updated_at FROM platform_notices
-          WHERE until > ? AND (org_id IS NULL OR org_id = ?) ORDER BY until`,
-      )
-      .all(nowIso, org) as {
-      id: string;
-      kind: string;
-      title: string;
-      message: string;
-      until: string;
-      updated_at: string;
-    }[];
-    for (const r of rows) {
+    for (const r of runningPlatformNotices(ctx.db, nowIso, org)) {
       notices.push({
         id: r.id,
         kind: r.kind,
         title: r.title,
         message: r.message,
         until: r.until,
-        updatedAt: r.updated_at,
+        updatedAt: r.updatedAt,
       });
     }
     return { notices };

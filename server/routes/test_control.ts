@@ -1,11 +1,14 @@
 // Control routes for tests; registered only in test mode.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { readBody } from '../body';
 import type { ServerContext, StatusFile } from '../context';
 import { defaultFaults } from '../context';
+import { hasNoCentre } from '../db/centre_rows';
 import { wipe } from '../db/database';
-import { HttpError, readBody } from '../http';
-import { isEmpty, seedDemo } from '../seed';
+import { putPlatformNotice } from '../db/status_rows';
+import { HttpError } from '../http';
+import { seedDemo } from '../seed';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const ok = () => ({ ok: true, faults: ctx.faults });
@@ -54,20 +57,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     const id = b.text('id') ?? randomUUID();
     const until = b.text('until') ?? new Date(ctx.now() + 86_400_000).toISOString();
-    ctx.db
-      .prepare(
-        `INSERT OR REPLACE INTO platform_notices (id, org_id, kind, title, message, until, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        b.text('orgId')?.toLowerCase() ?? null,
-        b.text('kind') ?? 'info',
-        b.text('title') ?? '',
-        b.text('message') ?? '',
-        until,
-        b.text('updatedAt') ?? new Date(ctx.now()).toISOString(),
-      );
+    putPlatformNotice(ctx.db, {
+      id,
+      orgId: b.text('orgId')?.toLowerCase() ?? null,
+      kind: b.text('kind') ?? 'info',
+      title: b.text('title') ?? '',
+      message: b.text('message') ?? '',
+      until,
+      updatedAt: b.text('updatedAt') ?? new Date(ctx.now()).toISOString(),
+    });
     return { ok: true, id };
   });
 
@@ -86,7 +84,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ctx.otp.outbox.length = 0;
     ctx.statusFile = structuredClone(ctx.configuredStatusFile);
     wipe(ctx.db);
-    if (isEmpty(ctx.db)) ctx.seed.orgId = seedDemo(ctx.db, { passwordHash: hash, now: ctx.now() });
+    if (hasNoCentre(ctx.db)) ctx.seed.orgId = seedDemo(ctx.db, { passwordHash: hash, now: ctx.now() });
     for (const hook of ctx.resetHooks) hook();
     return { ok: true, orgId: ctx.seed.orgId };
   });

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDatabase } from './db/database';
-import { centreInstant } from './domain/centre_time';
-import { cellLookup } from './domain/pricing';
-import { generateStepCells } from './domain/rate_chart_steps';
-import { DEMO_STEP, STAFF_PERMISSIONS, seedDemo } from './seed';
+import { type Db, migrate, openDatabase } from '../db/database';
+import { centreInstant } from '../domain/centre_time';
+import { cellLookup } from '../domain/pricing';
+import { generateStepCells } from '../domain/rate_chart_steps';
+import { DEMO_STEP, STAFF_PERMISSIONS, seedDemo } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavelo-seed-'));
 let db: Db;

@@ -1,16 +1,9 @@
-// Numbered schema changes, applied in order once each. Append new ones; never edit an applied one.
+import type { Migration } from './migration';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'centre, users, sessions, farmers, rate charts, collections, notices',
-    sql: `
+export const migration: Migration = {
+  version: 1,
+  name: 'centre, users, sessions, farmers, rate charts, collections, notices',
+  sql: `
 CREATE TABLE organisations (
   id TEXT PRIMARY KEY,
   center_code TEXT NOT NULL UNIQUE,
@@ -159,20 +152,4 @@ CREATE TABLE platform_notices (
   updated_at TEXT NOT NULL
 );
 `,
-  },
-  {
-    version: 20,
-    name: 'registration tokens',
-    sql: `
-CREATE TABLE registration_tokens (
-  id TEXT PRIMARY KEY,
-  mobile TEXT NOT NULL,
-  token_hash TEXT NOT NULL UNIQUE,
-  expires_at_ms INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0,
-  created_at_ms INTEGER NOT NULL
-);
-CREATE INDEX registration_tokens_mobile ON registration_tokens(mobile);
-`,
-  },
-];
+};

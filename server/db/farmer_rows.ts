@@ -1,0 +1,196 @@
+// The `farmers` table: one row type, one column list, and every statement on it.
+import { randomUUID } from 'node:crypto';
+import { DomainError } from '../domain/domain_error';
+import { noFarmerWithCode } from '../domain/farmers';
+import { type Db, sql } from './database';
+
+/** One stored farmer. */
+export interface FarmerRow {
+  id: string;
+  code: string;
+  number: number;
+  name: string;
+  nameEn: string | null;
+  firstName: string | null;
+  lastName: string | null;
+  village: string | null;
+  taluka: string | null;
+  district: string | null;
+  pincode: string | null;
+  phone: string | null;
+  email: string | null;
+  milkType: string;
+  rateMode: string;
+  manualRate: number | null;
+  deductionMode: string;
+  fixedDeduction: number;
+  bankName: string | null;
+  branch: string | null;
+  accountNumber: string | null;
+  ifsc: string | null;
+  anamat: number;
+  joinDate: string;
+  active: boolean;
+  clientRowId: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A farmer with the number of deliveries recorded for them. */
+export interface FarmerListRow extends FarmerRow {
+  collections: number;
+}
+
+/** The fields a form or the seed may set, and their columns. */
+export const FARMER_FIELDS = {
+  code: 'code',
+  number: 'number',
+  name: 'name',
+  nameEn: 'name_en',
+  firstName: 'first_name',
+  lastName: 'last_name',
+  village: 'village',
+  taluka: 'taluka',
+  district: 'district',
+  pincode: 'pincode',
+  phone: 'phone',
+  email: 'email',
+  milkType: 'milk_type',
+  rateMode: 'rate_mode',
+  manualRate: 'manual_rate',
+  deductionMode: 'deduction_mode',
+  fixedDeduction: 'fixed_deduction',
+  bankName: 'bank_name',
+  branch: 'branch',
+  accountNumber: 'account_number',
+  ifsc: 'ifsc',
+  joinDate: 'join_date',
+  active: 'active',
+  clientRowId: 'client_row_id',
+} as const satisfies Partial<Record<keyof FarmerRow, string>>;
+
+export type FarmerField = keyof typeof FARMER_FIELDS;
+/** Values of the settable fields; a flag is stored as 0 or 1. */
+export type FarmerValues = { [K in FarmerField]?: FarmerRow[K] };
+
+const COLUMNS = [
+  'f.id',
+  ...Object.entries(FARMER_FIELDS).map(([key, column]) => (key === column ? `f.${column}` : `f.${column} AS ${key}`)),
+  'f.anamat',
+  'f.created_at AS createdAt',
+  'f.updated_at AS updatedAt',
+].join(', ');
+
+const SELECT = `SELECT ${COLUMNS} FROM farmers f`;
+const SELECT_LIST = `SELECT ${COLUMNS},
+  (SELECT COUNT(*) FROM collections c WHERE c.org_id = f.org_id AND c.farmer_id = f.id) AS collections FROM farmers f`;
+
+type Raw<T> = Omit<T, 'active'> & { active: number };
+
+function read<T extends FarmerRow>(raw: Raw<T> | undefined): T | undefined {
+  return raw === undefined ? undefined : ({ ...raw, active: raw.active === 1 } as T);
+}
+
+export function farmerById(db: Db, orgId: string, id: string): FarmerListRow | undefined {
+  return read(sql(db, `${SELECT_LIST} WHERE f.org_id = ? AND f.id = ?`).get(orgId, id) as never);
+}
+
+/** The farmer of a code, in any letter case. */
+export function farmerByCode(db: Db, orgId: string, code: string): FarmerRow | undefined {
+  return read(sql(db, `${SELECT} WHERE f.org_id = ? AND f.code = ? COLLATE NOCASE`).get(orgId, code) as never);
+}
+
+/** The farmer of a code, or a 404 "No farmer with code …". */
+export function requireFarmerByCode(db: Db, orgId: string, code: string): FarmerRow {
+  const f = farmerByCode(db, orgId, code);
+  if (!f) throw new DomainError(noFarmerWithCode(code), 404);
+  return f;
+}
+
+export function farmerByClientRowId(db: Db, orgId: string, clientRowId: string): FarmerListRow | undefined {
+  return read(sql(db, `${SELECT_LIST} WHERE f.org_id = ? AND f.client_row_id = ?`).get(orgId, clientRowId) as never);
+}
+
+/** Another farmer of the centre with this phone number. */
+export function farmerWithPhone(db: Db, orgId: string, phone: string, exceptId: string | null): FarmerRow | undefined {
+  return read(
+    sql(db, `${SELECT} WHERE f.org_id = ? AND f.phone = ? AND f.id IS NOT ?`).get(orgId, phone, exceptId) as never,
+  );
+}
+
+export interface FarmerQuery {
+  activeOnly?: boolean;
+  /** Part of the code, names, village or phone, in any letter case. */
+  search?: string | null;
+}
+
+/** The centre's farmers by number. */
+export function listFarmers(db: Db, orgId: string, q: FarmerQuery = {}): FarmerListRow[] {
+  let text = `${SELECT_LIST} WHERE f.org_id = ?`;
+  const params: unknown[] = [orgId];
+  if (q.activeOnly) text += ' AND f.active = 1';
+  if (q.search) {
+    const like = `%${q.search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    text += ` AND (LOWER(f.code) LIKE ? ESCAPE '\\' OR LOWER(f.name) LIKE ? ESCAPE '\\'
+      OR LOWER(COALESCE(f.name_en, '')) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(f.village, '')) LIKE ? ESCAPE '\\'
+      OR COALESCE(f.phone, '') LIKE ? ESCAPE '\\')`;
+    params.push(like, like, like, like, like);
+  }
+  return (sql(db, `${text} ORDER BY f.number, f.code`).all(...params) as Raw<FarmerListRow>[]).map((r) => read(r)!);
+}
+
+/** The active farmers by number, without counts. */
+export function activeFarmers(db: Db, orgId: string): FarmerRow[] {
+  return (
+    sql(db, `${SELECT} WHERE f.org_id = ? AND f.active = 1 ORDER BY f.number, f.code`).all(orgId) as Raw<FarmerRow>[]
+  ).map((r) => read(r)!);
+}
+
+/** The highest farmer number of the centre, 0 when it has none. */
+export function highestNumber(db: Db, orgId: string): number {
+  return (sql(db, 'SELECT MAX(number) AS n FROM farmers WHERE org_id = ?').get(orgId) as { n: number | null }).n ?? 0;
+}
+
+export function numberTaken(db: Db, orgId: string, n: number): boolean {
+  return sql(db, 'SELECT 1 FROM farmers WHERE org_id = ? AND number = ?').get(orgId, n) !== undefined;
+}
+
+/** The keys of known fields only: column names never come from anything but the list above. */
+function fieldsOf(values: FarmerValues): FarmerField[] {
+  return (Object.keys(values) as FarmerField[]).filter((k) => Object.hasOwn(FARMER_FIELDS, k));
+}
+
+function stored(v: unknown): unknown {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : v;
+}
+
+/** Inserts a farmer (code, number, name and join date required); returns its id. */
+export function insertFarmer(
+  db: Db,
+  orgId: string,
+  values: FarmerValues & Pick<FarmerRow, 'code' | 'number' | 'name' | 'joinDate'>,
+  nowIso: string,
+): string {
+  const id = randomUUID();
+  const keys = fieldsOf(values);
+  sql(
+    db,
+    `INSERT INTO farmers (id, org_id, created_at, updated_at, ${keys.map((k) => FARMER_FIELDS[k]).join(', ')})
+     VALUES (?, ?, ?, ?, ${keys.map(() => '?').join(', ')})`,
+  ).run(id, orgId, nowIso, nowIso, ...keys.map((k) => stored(values[k])));
+  return id;
+}
+
+/** Sets the given fields of a farmer of the centre. */
+export function updateFarmer(db: Db, orgId: string, id: string, values: FarmerValues, nowIso: string): boolean {
+  const keys = fieldsOf(values);
+  const set = [...keys.map((k) => `${FARMER_FIELDS[k]} = ?`), 'updated_at = ?'].join(', ');
+  return (
+    sql(db, `UPDATE farmers SET ${set} WHERE org_id = ? AND id = ?`).run(
+      ...keys.map((k) => stored(values[k])),
+      nowIso,
+      orgId,
+      id,
+    ).changes > 0
+  );
+}

@@ -1,0 +1,76 @@
+// Sign-in and sign-up rules: mobile numbers as typed, the sign-in lock, passwords, and how a
+// new centre's name is read.
+import { DomainError } from './domain_error';
+
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_WINDOW_MS = 15 * 60_000;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+/** Longer password inputs are refused without hashing them. */
+export const MAX_PASSWORD_INPUT = 1024;
+
+export const REG = {
+  mobile: 'Enter a 10-digit mobile number.',
+  mobileMissing: 'Enter your mobile number.',
+  exists: 'An account already exists for this mobile number. Try signing in instead.',
+  notVerified: 'Mobile number is not verified. Verify the OTP again.',
+  expired: 'Start the setup again.',
+  firstName: 'First name is required.',
+  lastName: 'Last name is required.',
+  dairyName: 'Dairy name is required.',
+  passwordShort: 'Password must be at least 6 characters.',
+  passwordLong: 'Password can be at most 64 characters.',
+  resetMissing: 'Enter the OTP and a new password.',
+  verified: 'Mobile number verified.',
+  passwordUpdated: 'Password updated. Sign in with your new password.',
+  tooManyAttempts: 'Too many attempts. Request a new OTP.',
+} as const;
+
+/** Mobile numbers as typed: blanks and dashes dropped. */
+export function normaliseMobile(text: string): string {
+  return text.replace(/[\s-]/g, '');
+}
+
+/** "98XXXXXX21": the number as the OTP replies show it. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 5) return 'X'.repeat(mobile.length);
+  return `${mobile.slice(0, 2)}${'X'.repeat(mobile.length - 4)}${mobile.slice(-2)}`;
+}
+
+/** The ten digits of a mobile number as typed (blanks and dashes dropped). */
+export function tenDigits(value: unknown): string {
+  const m = typeof value === 'string' ? normaliseMobile(value) : typeof value === 'number' ? String(value) : '';
+  if (!/^\d{10}$/.test(m)) throw new DomainError(REG.mobile);
+  return m;
+}
+
+/** A password as typed (blanks count), within the length rule. */
+export function checkedPassword(value: unknown, missing: string): string {
+  if (typeof value !== 'string' || value === '') throw new DomainError(missing);
+  if (value.length < PASSWORD_MIN) throw new DomainError(REG.passwordShort);
+  if (value.length > PASSWORD_MAX) throw new DomainError(REG.passwordLong);
+  return value;
+}
+
+/** An OTP check's refusal: too many attempts is a 429, any other a 400. */
+export function otpFailure(message: string): DomainError {
+  return new DomainError(message, message === REG.tooManyAttempts ? 429 : 400);
+}
+
+/** Dairy names typed in Devanagari are the Marathi name, others the English one. */
+export function centreNames(dairyName: string): { nameMarathi?: string; nameEnglish?: string } {
+  return /[\u0900-\u097F]/.test(dairyName) ? { nameMarathi: dairyName } : { nameEnglish: dairyName };
+}
+
+/** The wrong sign-ins that still count at a moment: those of the last 15 minutes. */
+export function recentFailures(times: readonly number[], nowMs: number): number[] {
+  const since = nowMs - LOCK_WINDOW_MS;
+  return times.filter((t) => t > since);
+}
+
+/** The lock's message when the failures lock the mobile, else null. */
+export function lockMessage(failures: readonly number[], nowMs: number): string | null {
+  if (failures.length < LOCK_AFTER_FAILURES) return null;
+  const minutes = Math.max(1, Math.ceil((failures[0] + LOCK_WINDOW_MS - nowMs) / 60_000));
+  return `Too many wrong attempts. Try again in ${minutes} minutes, or use Forgot password.`;
+}
