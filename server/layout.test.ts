@@ -36,12 +36,14 @@ describe('stand-in layout', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('keeps domain/ pure: no database, no HTTP, no files', () => {
+  it('keeps domain/ pure: no database, no HTTP, no files (pure modules of the app core allowed)', () => {
     const offenders = files
       .filter((f) => f.path.startsWith('domain/'))
       .flatMap((f) =>
         valueImports(f.text)
-          .filter((m) => !m.startsWith('./') && m !== 'exceljs' && m !== 'node:zlib')
+          .filter(
+            (m) => !m.startsWith('./') && !m.startsWith('../../src/core/') && m !== 'exceljs' && m !== 'node:zlib',
+          )
           .map((m) => `${f.path} imports ${m}`),
       );
     expect(offenders).toEqual([]);
