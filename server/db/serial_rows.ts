@@ -1,0 +1,15 @@
+// The `serial_counters` table: numbers that a centre hands out once each (vouchers, receipts,
+// bills, bonus records, feed sales) and an entry order shared by the advance ledger's rows.
+import { type Db, sql } from './database';
+
+export type SerialName = 'voucher' | 'receipt' | 'invoice' | 'bonus' | 'feedSale' | 'ledger' | 'batch';
+
+/** The next number of a counter, never handed out before in this centre (deleted numbers stay used). */
+export function nextSerial(db: Db, orgId: string, name: SerialName): number {
+  const row = sql(
+    db,
+    `INSERT INTO serial_counters (org_id, name, last) VALUES (?, ?, 1)
+       ON CONFLICT (org_id, name) DO UPDATE SET last = last + 1 RETURNING last`,
+  ).get(orgId, name) as { last: number };
+  return row.last;
+}
