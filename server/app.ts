@@ -14,12 +14,14 @@ import { firstOwner } from './db/user_rows';
 import { DomainError } from './domain/domain_error';
 import { HttpError, MSG } from './http';
 import * as account from './routes/account';
+import * as advances from './routes/advances';
 import * as auth from './routes/auth';
 import * as collectionGrid from './routes/collection_grid';
 import * as collectionSummaries from './routes/collection_summaries';
 import * as collections from './routes/collections';
 import * as dashboard from './routes/dashboard';
 import * as farmers from './routes/farmers';
+import * as feedStore from './routes/feed_store';
 import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
 import * as status from './routes/status';
@@ -62,6 +64,8 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   collectionSummaries,
   farmers,
   rateCharts,
+  advances,
+  feedStore,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -1,12 +1,13 @@
 // Reading money, units and days from bodies and queries: rupee figures become whole paise, units
 // thousandths, and a value out of range or of the wrong kind is refused with the family's message.
+
+import type { FastifyRequest } from 'fastify';
 import { toPaise } from '../src/core/money';
 import { type BodyReader, queryText } from './body';
 import { centreMoment, isYmd } from './domain/centre_time';
 import { DomainError } from './domain/domain_error';
 import { toMilli } from './domain/feed_store';
 import { HttpError, MSG } from './http';
-import type { FastifyRequest } from 'fastify';
 
 /** The largest rupee figure (and unit count) a body may carry: ten crore. */
 export const MAX_FIGURE = 100_000_000;
@@ -49,9 +50,14 @@ export function dayOf(b: BodyReader, key: string): string {
 export function centreDayOf(b: BodyReader, key: string): string {
   const v = b.text(key);
   if (v === null) throw new HttpError(400, 'Date is missing.');
-  if (isYmd(v)) return v;
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(v)) throw new HttpError(400, MSG.unreadable);
-  const ms = Date.parse(v.replace(/(\.\d{3})\d+/, '$1'));
+  const text: string = v;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
+    if (!isYmd(text)) throw new HttpError(400, MSG.unreadable);
+    return text;
+  }
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(text))
+    throw new HttpError(400, MSG.unreadable);
+  const ms = Date.parse(text.replace(/(\.\d{3})\d+/, '$1'));
   if (!Number.isFinite(ms)) throw new HttpError(400, MSG.unreadable);
   return centreMoment(ms).date;
 }

@@ -119,10 +119,10 @@ export function deleteRepayment(db: Db, orgId: string, id: string): void {
 /** Removes the deductions booked by a bill or a bonus record; returns how much was put back. */
 export function unbookRepayments(db: Db, orgId: string, ref: { invoiceId: string } | { bonusId: string }): number {
   const [column, value] = 'invoiceId' in ref ? ['invoice_id', ref.invoiceId] : ['bonus_id', ref.bonusId];
-  const put = sql(db, `SELECT COALESCE(SUM(amount), 0) AS n FROM advance_repayments WHERE org_id = ? AND ${column} = ?`).get(
-    orgId,
-    value,
-  ) as { n: number };
+  const put = sql(
+    db,
+    `SELECT COALESCE(SUM(amount), 0) AS n FROM advance_repayments WHERE org_id = ? AND ${column} = ?`,
+  ).get(orgId, value) as { n: number };
   sql(db, `DELETE FROM advance_repayments WHERE org_id = ? AND ${column} = ?`).run(orgId, value);
   return put.n;
 }

@@ -34,9 +34,9 @@ type RawProduct = Omit<ProductRow, 'active' | 'inUse'> & { active: number; inUse
 const product = (p: RawProduct): ProductRow => ({ ...p, active: p.active === 1, inUse: p.inUse === 1 });
 
 export function listProducts(db: Db, orgId: string): ProductRow[] {
-  return (sql(db, `${PRODUCT} WHERE p.org_id = ? ORDER BY p.name COLLATE NOCASE, p.created_at`).all(orgId) as RawProduct[]).map(
-    product,
-  );
+  return (
+    sql(db, `${PRODUCT} WHERE p.org_id = ? ORDER BY p.name COLLATE NOCASE, p.created_at`).all(orgId) as RawProduct[]
+  ).map(product);
 }
 
 export function productById(db: Db, orgId: string, id: string): ProductRow | undefined {
@@ -54,15 +54,10 @@ export function insertProduct(db: Db, orgId: string, v: ProductValues, createdAt
 }
 
 export function updateProduct(db: Db, orgId: string, id: string, v: ProductValues): void {
-  sql(db, 'UPDATE feed_products SET name = ?, name_mr = ?, company = ?, unit = ?, active = ? WHERE org_id = ? AND id = ?').run(
-    v.name,
-    v.nameMr,
-    v.company,
-    v.unit,
-    v.active ? 1 : 0,
-    orgId,
-    id,
-  );
+  sql(
+    db,
+    'UPDATE feed_products SET name = ?, name_mr = ?, company = ?, unit = ?, active = ? WHERE org_id = ? AND id = ?',
+  ).run(v.name, v.nameMr, v.company, v.unit, v.active ? 1 : 0, orgId, id);
 }
 
 export function deleteProduct(db: Db, orgId: string, id: string): void {
@@ -113,7 +108,9 @@ export function dealerByCode(db: Db, orgId: string, code: string): DealerRow | u
 }
 
 export function nextDealerNumber(db: Db, orgId: string): number {
-  return (sql(db, 'SELECT COALESCE(MAX(number), 0) + 1 AS n FROM feed_dealers WHERE org_id = ?').get(orgId) as { n: number }).n;
+  return (
+    sql(db, 'SELECT COALESCE(MAX(number), 0) + 1 AS n FROM feed_dealers WHERE org_id = ?').get(orgId) as { n: number }
+  ).n;
 }
 
 export function insertDealer(db: Db, orgId: string, number: number, v: DealerValues, createdAt: string): string {
@@ -213,7 +210,19 @@ export function insertBatch(db: Db, orgId: string, v: BatchValues, createdAt: st
     db,
     `INSERT INTO feed_batches (id, org_id, product_id, dealer_id, date, units, rate, sale_rate, paid, seq, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, orgId, v.productId, v.vendorId, v.date, v.units, v.rate, v.saleRate, v.paid, nextSerial(db, orgId, 'batch'), createdAt);
+  ).run(
+    id,
+    orgId,
+    v.productId,
+    v.vendorId,
+    v.date,
+    v.units,
+    v.rate,
+    v.saleRate,
+    v.paid,
+    nextSerial(db, orgId, 'batch'),
+    createdAt,
+  );
   return id;
 }
 
@@ -234,9 +243,10 @@ export function dealerAccounts(db: Db, orgId: string): Map<string, DealerFigures
   const batches = listBatches(db, orgId);
   const paid = new Map(
     (
-      sql(db, 'SELECT dealer_id AS id, SUM(amount) AS n FROM feed_dealer_payments WHERE org_id = ? GROUP BY dealer_id').all(
-        orgId,
-      ) as { id: string; n: number }[]
+      sql(
+        db,
+        'SELECT dealer_id AS id, SUM(amount) AS n FROM feed_dealer_payments WHERE org_id = ? GROUP BY dealer_id',
+      ).all(orgId) as { id: string; n: number }[]
     ).map((p) => [p.id, p.n]),
   );
   const sold = new Map(batches.map((b) => [b.id, b.soldUnits]));
@@ -244,7 +254,11 @@ export function dealerAccounts(db: Db, orgId: string): Map<string, DealerFigures
   for (const d of listDealers(db, orgId, false)) byDealer.set(d.id, []);
   for (const b of batches) byDealer.get(b.vendorId)?.push(b);
   const out = new Map<string, DealerFigures>();
-  for (const [id, own] of byDealer) out.set(id, dealerFigures(own, (b) => sold.get(b) ?? 0, paid.get(id) ?? 0));
+  for (const [id, own] of byDealer)
+    out.set(
+      id,
+      dealerFigures(own, (b) => sold.get(b) ?? 0, paid.get(id) ?? 0),
+    );
   return out;
 }
 
@@ -296,12 +310,16 @@ export function saleById(db: Db, orgId: string, id: string): SaleRow | undefined
 }
 
 export function saleByClientRowId(db: Db, orgId: string, clientRowId: string): SaleRow | undefined {
-  const s = sql(db, `${SALE} WHERE s.org_id = ? AND s.client_row_id = ?`).get(orgId, clientRowId) as RawSale | undefined;
+  const s = sql(db, `${SALE} WHERE s.org_id = ? AND s.client_row_id = ?`).get(orgId, clientRowId) as
+    | RawSale
+    | undefined;
   return s && sale(s);
 }
 
 export function batchHasSales(db: Db, orgId: string, batchId: string): boolean {
-  return sql(db, 'SELECT 1 FROM feed_sales WHERE org_id = ? AND batch_id = ? LIMIT 1').get(orgId, batchId) !== undefined;
+  return (
+    sql(db, 'SELECT 1 FROM feed_sales WHERE org_id = ? AND batch_id = ? LIMIT 1').get(orgId, batchId) !== undefined
+  );
 }
 
 export interface SaleValues {

@@ -199,7 +199,8 @@ export function statement(
   }));
   const entries = new Map<string, Event>();
   for (const r of [...repayments].sort((a, b) => a.seq - b.seq)) {
-    const farmerId = farmerOf.get(r.advanceId) ?? '';
+    const farmerId = farmerOf.get(r.advanceId);
+    if (farmerId === undefined) continue; // a repayment of a voucher not in this statement
     const key = `${farmerId}\u0000${r.entryNo}`;
     const e = entries.get(key);
     if (e) {

@@ -26,6 +26,7 @@ import {
 import { requireFarmerByCode } from '../db/farmer_rows';
 import { nextSerial } from '../db/serial_rows';
 import {
+  MSG as ADVANCE,
   checkDelete,
   checkEdit,
   checkReceipt,
@@ -33,7 +34,6 @@ import {
   isBooked,
   ledgerTotals,
   loanFigures,
-  MSG as ADVANCE,
   statement,
   type VoucherState,
   voucherStates,
@@ -283,11 +283,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/advances/farmer/:code/passbook', async (req) => {
     const auth = await requirePermission(req, ADVANCE_VIEW, 'reports.view');
     const farmer = requireFarmerByCode(db, auth.orgId, (req.params as { code: string }).code);
-    const s = statement(
-      vouchersOfFarmer(db, auth.orgId, farmer.id),
-      repaymentsOfFarmer(db, auth.orgId, farmer.id),
-      { from: queryDay(req, 'from') ?? undefined, to: queryDay(req, 'to') ?? undefined },
-    );
+    const s = statement(vouchersOfFarmer(db, auth.orgId, farmer.id), repaymentsOfFarmer(db, auth.orgId, farmer.id), {
+      from: queryDay(req, 'from') ?? undefined,
+      to: queryDay(req, 'to') ?? undefined,
+    });
     return {
       farmer: { code: farmer.code, name: farmer.name, nameEn: optText(farmer.nameEn) },
       lines: s.lines.map((l) => ({
@@ -370,4 +369,3 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     })();
   });
 }
-

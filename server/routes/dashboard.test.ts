@@ -27,10 +27,13 @@ describe('dashboard reads', () => {
       next: { start: '2025-04-11', end: '2025-04-20', label: '2025-04-11 to 2025-04-20' },
       previous: { start: '2025-03-21', end: '2025-03-31', label: '2025-03-21 to 2025-03-31' },
     });
-    const advances = await s.get('/api/v1/advances?includePaid=false', staff);
-    expect(advances.json()).toEqual({ rows: [], totals: { count: 0, amount: 0, paid: 0, balance: 0 } });
-    const dealers = await s.get('/api/v1/food/vendors/balances?includePaid=false', staff);
-    expect(dealers.json()).toEqual({ rows: [], totals: { credit: 0, debit: 0, balance: 0 } });
+    // The advances summary and the dealer balances give such a user their totals only.
+    for (const url of ['/api/v1/advances?includePaid=false', '/api/v1/food/vendors/balances?includePaid=false']) {
+      const forStaff = (await s.get(url, staff)).json();
+      const forOwner = (await s.get(url, await s.token(OWNER_MOBILE))).json();
+      expect(forStaff).toEqual({ rows: [], totals: forOwner.totals });
+      expect(forOwner.rows.length).toBeGreaterThan(0);
+    }
     for (const url of ['/api/v1/invoices/current', '/api/v1/advances', '/api/v1/food/vendors/balances']) {
       expect((await s.get(url)).statusCode).toBe(401);
     }

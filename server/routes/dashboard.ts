@@ -1,6 +1,6 @@
-// The home screen's summary reads that no family module serves yet: the current billing period,
-// the advances summary and the feed dealers' balances. They are open to every signed-in user of
-// the centre. The module that comes to serve one of these paths for real takes its route from here.
+// The home screen's summary reads that no family module serves yet: the current billing period.
+// It is open to every signed-in user of the centre. The module that comes to serve this path for
+// real takes its route from here.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { centreSettings } from '../db/centre_rows';
@@ -20,16 +20,5 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       next: periodContaining(addDays(current.end, 1), setting),
       previous: periodContaining(addDays(current.start, -1), setting),
     };
-  });
-
-  app.get('/api/v1/advances', async (req) => {
-    // Nothing is lent before the advances family exists.
-    await requireAuth(req);
-    return { rows: [], totals: { count: 0, amount: 0, paid: 0, balance: 0 } };
-  });
-
-  app.get('/api/v1/food/vendors/balances', async (req) => {
-    await requireAuth(req);
-    return { rows: [], totals: { credit: 0, debit: 0, balance: 0 } };
   });
 }

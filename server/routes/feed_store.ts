@@ -12,12 +12,12 @@ import {
   type BatchValues,
   batchById,
   batchHasSales,
+  type DealerRow,
+  type DealerValues,
   dealerAccounts,
   dealerByCode,
   dealerById,
   dealerHas,
-  type DealerRow,
-  type DealerValues,
   deleteBatch,
   deleteDealer,
   deleteProduct,
@@ -53,8 +53,8 @@ import {
   checkDealerPayment,
   checkPurchase,
   checkSale,
-  fromMilli,
   MSG as FEED,
+  fromMilli,
   unitsAmount,
 } from '../domain/feed_store';
 import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
@@ -233,7 +233,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const p = productById(db, auth.orgId, id);
       if (!p) throw new DomainError('No such product.', 404);
       if (p.inUse)
-        throw new DomainError('Set it inactive instead - deleting would orphan those purchases and every sale from them.', 409);
+        throw new DomainError(
+          'Set it inactive instead - deleting would orphan those purchases and every sale from them.',
+          409,
+        );
       deleteProduct(db, auth.orgId, id);
       return { id };
     })();
@@ -279,8 +282,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const d = dealerById(db, auth.orgId, id);
       if (!d) throw new DomainError('No such dealer.', 404);
       const has = dealerHas(db, auth.orgId, id);
-      if (has.batches) throw new DomainError('Set them inactive instead - deleting would lose the purchase history.', 409);
-      if (has.payments) throw new DomainError('Set them inactive instead - deleting would lose the payment history.', 409);
+      if (has.batches)
+        throw new DomainError('Set them inactive instead - deleting would lose the purchase history.', 409);
+      if (has.payments)
+        throw new DomainError('Set them inactive instead - deleting would lose the payment history.', 409);
       deleteDealer(db, auth.orgId, id);
       return { message: `Dealer ${d.name} deleted.` };
     })();

@@ -2,9 +2,11 @@
 // the centre and its users, a rate chart in force, the farmers and two weeks of collections.
 import type { Db } from '../db/database';
 import { centreMoment } from '../domain/centre_time';
+import { seedAdvances } from './advances';
 import { seedCentre } from './centre';
 import { seedCollections } from './collections';
 import { seedFarmers } from './farmers';
+import { seedFeedStore } from './feed_store';
 import { mulberry32 } from './random';
 import { seedRateChart } from './rate_charts';
 
@@ -28,6 +30,8 @@ export function seedDemo(db: Db, opts: SeedOptions): string {
     const chart = seedRateChart(db, orgId, today);
     const farmers = seedFarmers(db, orgId, rnd, opts.farmers ?? 40, today, nowIso);
     seedCollections(db, orgId, rnd, farmers, chart, today, opts.days ?? 14);
+    seedAdvances(db, orgId, farmers, today, nowIso);
+    seedFeedStore(db, orgId, rnd, farmers, today, nowIso);
     return orgId;
   })();
 }

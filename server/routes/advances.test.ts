@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
+import { startTempServer } from '../temp_server';
+
+const PASSWORD = 'demo-password-1';
+// 09:30 at the centre on 10 April 2025.
+const NOW = Date.UTC(2025, 3, 10, 4, 0);
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+async function start() {
+  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
+  const owner = await tokenOf(OWNER_MOBILE);
+  const staff = await tokenOf(STAFF_MOBILE);
+  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
+    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+  const ok = async (method: Method, url: string, payload?: unknown) => {
+    const res = await call(method, url, payload);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+  return { call, ok, staff };
+}
+
+// A day picked on a phone at UTC+05:30 travels as the UTC instant of its local midnight.
+const give = (farmerCode: string, amount: number, date = '2025-04-01T18:30:00.000Z', comments = 'Seed money') => ({
+  farmerCode,
+  date,
+  amount,
+  comments,
+});
+
+describe('advance routes', () => {
+  it('gives, receives on a voucher and on the farmer (oldest first), and every view agrees', async () => {
+    const s = await start();
+    const first = await s.ok('POST', '/api/v1/advances', give('31', 5000, '2025-03-31T18:30:00.000Z'));
+    expect(first).toMatchObject({ date: '2025-04-01', amount: 5000 });
+    const second = await s.ok('POST', '/api/v1/advances', give('31', 2000, '2025-04-04T18:30:00.123456Z', ''));
+    expect(second.date).toBe('2025-04-05');
+
+    expect(
+      await s.ok('POST', `/api/v1/advances/${second.id}/receive`, { amount: 500, comment: 'Cash received' }),
+    ).toEqual({
+      message: 'Received 500.00.',
+    });
+    expect(
+      await s.ok('POST', '/api/v1/advances/farmer/31/receive', { amount: 5200.5, comment: 'Cash received' }),
+    ).toEqual({
+      message: 'Received 5,200.50.',
+    });
+
+    const detail = await s.ok('GET', `/api/v1/advances/${first.id}`);
+    expect(detail.advance).toMatchObject({ voucher: String(first.serial), balance: 0, closed: true, farmerCode: '31' });
+    expect(detail.installments).toEqual([
+      expect.objectContaining({ amount: 5000, comment: 'Cash received', isAuto: false, billed: false }),
+    ]);
+    expect(detail.totals).toEqual({ amount: 5000 });
+
+    const mine = await s.ok('GET', '/api/v1/advances/farmer/31?includePaid=true');
+    expect(
+      mine.advances.map((a: { amount: number; balance: number; closed: boolean }) => [a.amount, a.balance, a.closed]),
+    ).toEqual([
+      [2000, 1299.5, false],
+      [5000, 0, true],
+    ]);
+    expect(mine.advances[0].comments).toBeNull();
+    expect(mine.totals).toMatchObject({ amount: 7000, balance: 1299.5 });
+
+    const book = await s.ok('GET', '/api/v1/advances/farmer/31/passbook');
+    expect(
+      book.lines.map((l: { type: string; amount: number; balance: number }) => [l.type, l.amount, l.balance]),
+    ).toEqual([
+      ['Cr', -5000, -5000],
+      ['Cr', -2000, -7000],
+      ['Dr', 500, -6500],
+      ['Dr', 5200.5, -1299.5],
+    ]);
+    expect(book).toMatchObject({ openingBalance: 0, totalCredit: 7000, totalDebit: 5700.5, closingBalance: -1299.5 });
+
+    const summary = await s.ok('GET', '/api/v1/advances?includePaid=false');
+    const row = summary.rows.find((x: { code: string }) => x.code === '31');
+    expect(row).toMatchObject({ amount: 7000, paid: 5700.5, balance: 1299.5, loans: 2 });
+    const sum = summary.rows.reduce((t: number, x: { balance: number }) => t + Math.round(x.balance * 100), 0);
+    expect(Math.round(summary.totals.balance * 100)).toBe(sum);
+    expect(summary.totals.count).toBe(summary.rows.length);
+
+    // The home figure is open to a staff user without the advances right; the rows are not.
+    const home = (await s.call('GET', '/api/v1/advances?includePaid=false', undefined, s.staff)).json();
+    expect(home).toEqual({ rows: [], totals: summary.totals });
+  });
+
+  it.each([
+    [{ amount: 0 }, 400, 'Amount must be more than zero.'],
+    [{ amount: -10 }, 400, 'Amount must be more than zero.'],
+    [{ amount: 'abc' }, 400, 'Amount is not a number.'],
+    [{ amount: 1000.01 }, 400, 'Amount must be less than or equal to 1,000.00'],
+    [{ amount: 1e12 }, 400, 'Amount must be less than or equal to 10,00,00,000.00'],
+  ])('refuses the receipt %o', async (body, status, message) => {
+    const s = await start();
+    const v = await s.ok('POST', '/api/v1/advances', give('32', 1000));
+    for (const url of [`/api/v1/advances/${v.id}/receive`, '/api/v1/advances/farmer/32/receive']) {
+      const res = await s.call('POST', url, { comment: 'x', ...body });
+      expect([res.statusCode, res.json().message]).toEqual([status, message]);
+    }
+    expect((await s.ok('GET', `/api/v1/advances/${v.id}`)).advance.balance).toBe(1000);
+  });
+
+  it('refuses what would rewrite the ledger, and unknown records', async () => {
+    const s = await start();
+    const v = await s.ok('POST', '/api/v1/advances', give('33', 1000));
+    const again = await s.call('POST', '/api/v1/advances', give('33', 1000));
+    expect([again.statusCode, again.json().message]).toEqual([409, 'Already on file (same farmer, date and amount).']);
+    await s.ok('POST', `/api/v1/advances/${v.id}/receive`, { amount: 400, comment: '' });
+
+    const below = await s.call('PUT', `/api/v1/advances/${v.id}`, { date: '2025-04-01', amount: 399, comments: '' });
+    expect(below.json().message).toBe(
+      "Remove those first, or leave it — deleting it now would rewrite the farmer's history.",
+    );
+    const edited = await s.ok('PUT', `/api/v1/advances/${v.id}`, {
+      date: '2025-04-02T18:30:00.000Z',
+      amount: 400,
+      comments: 'x',
+    });
+    expect(edited).toMatchObject({ date: '2025-04-03', amount: 400, balance: 0, closed: true, comments: 'x' });
+
+    const del = await s.call('DELETE', `/api/v1/advances/${v.id}`);
+    expect([del.statusCode, del.json().message]).toEqual([
+      400,
+      "Remove those first, or leave it — deleting it now would rewrite the farmer's history.",
+    ]);
+    const [instalment] = (await s.ok('GET', `/api/v1/advances/${v.id}`)).installments;
+    expect(await s.ok('DELETE', `/api/v1/advances/installment/${instalment.id}`)).toEqual({
+      message: 'Instalment removed and the balance put back.',
+    });
+    expect(await s.ok('DELETE', `/api/v1/advances/${v.id}`)).toEqual({ message: `Advance #${v.serial} deleted.` });
+
+    for (const [method, url, message] of [
+      ['GET', `/api/v1/advances/${v.id}`, 'No such advance.'],
+      ['DELETE', `/api/v1/advances/installment/${instalment.id}`, 'No such instalment.'],
+      ['GET', '/api/v1/advances/farmer/999', 'No farmer with code 999.'],
+    ] as const) {
+      const res = await s.call(method, url);
+      expect([res.statusCode, res.json().message]).toEqual([404, message]);
+    }
+    for (const date of ['2025-02-30', 'yesterday', '2025-04-01T25:00:00Z', null]) {
+      const res = await s.call('POST', '/api/v1/advances', give('33', 10, date as string));
+      expect(res.statusCode).toBe(400);
+    }
+  });
+
+  it('needs the advances right for everything but the home totals', async () => {
+    const s = await start();
+    const v = await s.ok('POST', '/api/v1/advances', give('34', 100));
+    for (const [method, url, body] of [
+      ['POST', '/api/v1/advances', give('34', 50)],
+      ['PUT', `/api/v1/advances/${v.id}`, { date: '2025-04-01', amount: 100, comments: '' }],
+      ['GET', `/api/v1/advances/${v.id}`],
+      ['DELETE', `/api/v1/advances/${v.id}`],
+      ['POST', `/api/v1/advances/${v.id}/receive`, { amount: 1, comment: '' }],
+      ['GET', '/api/v1/advances/farmer/34'],
+      ['POST', '/api/v1/advances/farmer/34/receive', { amount: 1, comment: '' }],
+      ['GET', '/api/v1/advances/farmer/34/passbook'],
+      ['GET', '/api/v1/advances/loan-summary?from=2025-04-01&to=2025-04-30'],
+    ] as const) {
+      const res = await s.call(method, url, body, s.staff);
+      expect([res.statusCode, res.json().message]).toEqual([
+        403,
+        "You don't have permission to do this. Ask the owner.",
+      ]);
+    }
+  });
+
+  it('sums the loans of a range', async () => {
+    const s = await start();
+    const v = await s.ok('POST', '/api/v1/advances', give('35', 3000, '2025-03-01'));
+    await s.ok('POST', `/api/v1/advances/${v.id}/receive`, { amount: 1000, comment: 'Cash received' });
+    const summary = await s.ok('GET', '/api/v1/advances/loan-summary?from=2025-04-01&to=2025-04-30');
+    expect(summary.rows.find((x: { code: string }) => x.code === '35')).toMatchObject({
+      opening: 3000,
+      debit: 0,
+      credit: 1000,
+      interest: 0,
+      closing: 2000,
+    });
+    const report = await s.ok('GET', '/api/v1/advances/loan-report?from=2025-04-01&to=2025-04-30');
+    const line = report.lines.find((l: { code: string }) => l.code === '35');
+    expect(line).toMatchObject({ date: '2025-04-10', type: 'Dr', amount: 1000, loanId: String(v.serial) });
+    expect(report.closingBalance).toBeCloseTo(report.openingBalance - report.totalCredit + report.totalDebit, 2);
+  });
+});

@@ -1,0 +1,49 @@
+// The demo centre's advances: a few farmers owe money, one has repaid part of it at the counter
+// and one is paid up, so the summary, the passbook and the home figure show real figures.
+import { bookRepayment, insertVoucher } from '../db/advance_rows';
+import type { Db } from '../db/database';
+import { nextSerial } from '../db/serial_rows';
+import { addDays } from '../domain/centre_time';
+import type { DemoFarmer } from './farmers';
+
+/** [farmer's place among the active ones, days ago, rupees, comments, rupees repaid]. */
+const ADVANCES: [number, number, number, string, number][] = [
+  [1, 40, 5000, 'Cattle purchase', 1500],
+  [4, 35, 3000, 'Fodder', 0],
+  [4, 20, 2000, 'Medical', 0],
+  [8, 30, 10000, 'Dairy shed repair', 10000],
+  [11, 25, 1500, '', 0],
+  [16, 18, 7500, 'Seeds', 2500],
+];
+
+export function seedAdvances(
+  db: Db,
+  orgId: string,
+  farmers: readonly DemoFarmer[],
+  today: string,
+  nowIso: string,
+): void {
+  for (const [place, ago, rupees, comments, repaid] of ADVANCES) {
+    const farmer = farmers[place];
+    if (!farmer) continue;
+    insertVoucher(db, {
+      orgId,
+      farmerId: farmer.id,
+      date: addDays(today, -ago),
+      amount: rupees * 100,
+      comments,
+      createdAt: nowIso,
+    });
+    if (repaid > 0)
+      bookRepayment(db, {
+        orgId,
+        farmerId: farmer.id,
+        amount: repaid * 100,
+        date: addDays(today, -ago + 7),
+        comment: 'Cash received',
+        kind: 'receipt',
+        entryNo: `R${nextSerial(db, orgId, 'receipt')}`,
+        createdAt: nowIso,
+      });
+  }
+}
