@@ -27,7 +27,7 @@ function fixedDigits(x: number, places: number): string {
   return fixedText(Math.abs(x), places);
 }
 
-function numberText(x: number | null | undefined, places: number, trimZeros: boolean): string {
+function numberText(x: number | null | undefined, places: number, trimZeros: boolean, grouped = true): string {
   const v = x === null || x === undefined || !Number.isFinite(x) ? 0 : x;
   let text = fixedDigits(v, places);
   if (trimZeros && text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
@@ -36,7 +36,7 @@ function numberText(x: number | null | undefined, places: number, trimZeros: boo
   const frac = dot < 0 ? '' : text.slice(dot);
   // A value that rounds to zero prints without a sign.
   const negative = v < 0 && /[1-9]/.test(text);
-  return (negative ? '-' : '') + groupIndian(intPart) + frac;
+  return (negative ? '-' : '') + (grouped ? groupIndian(intPart) : intPart) + frac;
 }
 
 /** Two decimals, Indian grouping: 1234.5 gives "1,234.50"; absent gives "0.00". */
@@ -47,6 +47,11 @@ export function money(x?: number | null): string {
 /** Up to three decimals without trailing zeros, Indian grouping: 12.5, 3, 0.123, 1,500. */
 export function qty(x?: number | null): string {
   return numberText(x, 3, true);
+}
+
+/** `places` decimals without grouping, rounded as money rounds: fixed(3.25, 1) gives "3.3"; absent gives 0. */
+export function fixed(x: number | null | undefined, places: number): string {
+  return numberText(x, places, false, false);
 }
 
 /** "₹" followed at once by money(x). */

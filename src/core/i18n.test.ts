@@ -136,6 +136,16 @@ describe('trHtml', () => {
     expect(trHtml('<td>Total\t12</td><td>Total\u00a012 to 15</td>')).toBe('<td>एकूण 12</td><td>एकूण 12 ते 15</td>');
   });
 
+  it('translates the title of a title line and a label with its colon before a figure', () => {
+    appLang.value = 'mr';
+    expect(trHtml('<div>Bonus Register &nbsp; April 2024</div><div>Closing balance: 4,500.00</div>')).toBe(
+      `<div>${tr('Bonus Register')} &nbsp; April 2024</div><div>${tr('Closing balance')}: 4,500.00</div>`,
+    );
+    expect(trHtml('<div>Ramesh &nbsp; 12</div><div>Ramesh: 4</div>')).toBe(
+      '<div>Ramesh &nbsp; 12</div><div>Ramesh: 4</div>',
+    );
+  });
+
   it('does not consult server messages', () => {
     appLang.value = 'mr';
     expect(trHtml('<p>Up to date.</p>')).toBe('<p>Up to date.</p>');

@@ -102,6 +102,14 @@ function translateNode(match: string, raw: string): string {
   if (!t) return match;
   let out = dictionary.get(t);
   if (out === undefined) {
+    // A report's title line: the title, then " &nbsp; " and its qualifier, which stays as written.
+    const gap = t.indexOf(' &nbsp; ');
+    if (gap > 0) {
+      const title = dictionary.get(t.slice(0, gap).trim());
+      if (title !== undefined) out = title + t.slice(gap);
+    }
+  }
+  if (out === undefined) {
     if (t.endsWith(':')) {
       const label = dictionary.get(t.slice(0, -1).trim());
       if (label !== undefined) out = `${label}:`;
@@ -109,8 +117,11 @@ function translateNode(match: string, raw: string): string {
     if (out === undefined && mayHaveFigure(t)) {
       const m = LABEL_AND_FIGURE.exec(t);
       if (m) {
-        const label = dictionary.get(m[1].trim());
-        if (label !== undefined) out = `${label} ${m[2].split(' to ').join(' ते ')}`;
+        // The label may keep its colon: "Closing balance: 500.00".
+        const head = m[1].trim();
+        const colon = head.endsWith(':');
+        const label = dictionary.get(colon ? head.slice(0, -1).trim() : head);
+        if (label !== undefined) out = `${label}${colon ? ':' : ''} ${m[2].split(' to ').join(' ते ')}`;
       }
     }
     if (out === undefined) return match;
@@ -123,7 +134,8 @@ function translateNode(match: string, raw: string): string {
 
 /**
  * A printable document with its text nodes translated (in Marathi only): a node that is a key,
- * a key followed by ":", or a key followed by a figure ("Period 01/04/2024 to 15/04/2024").
+ * a key followed by ":", a key (with or without its ":") followed by a figure ("Period
+ * 01/04/2024 to 15/04/2024"), or a title line "Title &nbsp; qualifier".
  */
 export function trHtml(html: string): string {
   if (!isMarathi()) return html;

@@ -30,8 +30,13 @@ export function normalizeCentre(reply: CentreInfo): CentreInfo {
   };
 }
 
+const NEEDS_ESCAPE = /[&<>"]/;
+
 /** Text safe between tags and inside double-quoted attributes; null and undefined give "". */
 export function _esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  const text = String(value);
+  // Most texts of a document hold none of the four; they are given back as they are.
+  if (!NEEDS_ESCAPE.test(text)) return text;
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }

@@ -56,3 +56,13 @@ export class CollectionSummary {
     return new CollectionSummary(totalQuantity, totalAmount, avgRate, fat.avg, snf.avg, fat.partial, snf.partial);
   }
 }
+
+/** Whether a note must say that some entries lack a reading: an average is partial, or exactly one is missing. */
+export function readingNote(s: {
+  readonly avgFat: number | null;
+  readonly avgSnf: number | null;
+  readonly fatPartial: boolean;
+  readonly snfPartial: boolean;
+}): boolean {
+  return s.fatPartial || s.snfPartial || (s.avgFat === null) !== (s.avgSnf === null);
+}

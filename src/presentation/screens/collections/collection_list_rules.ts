@@ -1,6 +1,9 @@
 // The day list's rows as shown (search, sort) and the footer's attendance figures.
 import type { CollectionRow } from '../../../data/models/collections';
 
+/** The note under the footer: a partial reading average, or exactly one of them missing. */
+export { readingNote } from '../../../data/collection_summary';
+
 const NOT_A_NUMBER_KEY = 2 ** 30;
 
 function codeKey(code: string): number {
@@ -38,14 +41,4 @@ export function attendance(rows: readonly CollectionRow[], activeFarmers: number
   const present = new Set(rows.map((r) => r.code)).size;
   if (activeFarmers === null) return { present, absent: null, active: null };
   return { present, absent: Math.min(Math.max(activeFarmers - present, 0), activeFarmers), active: activeFarmers };
-}
-
-/** The note under the footer: a partial reading average, or exactly one of them missing. */
-export function readingNote(s: {
-  avgFat: number | null;
-  avgSnf: number | null;
-  fatPartial: boolean;
-  snfPartial: boolean;
-}): boolean {
-  return s.fatPartial || s.snfPartial || (s.avgFat === null) !== (s.avgSnf === null);
 }
