@@ -12,6 +12,7 @@ import type {
   SqlDriver,
   TimerHandle,
 } from './types';
+import { FakeDocumentWebView } from './web_view';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -276,6 +277,7 @@ export interface FakePlatform extends Platform {
   lifeCycle: FakeLifeCycle;
   haptics: FakeHaptics;
   clock: FakeClock;
+  webView: FakeDocumentWebView;
 }
 
 /** A full set of fakes; `sql` is an in-memory SQLite driver (Node only) unless one is given. */
@@ -288,6 +290,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     haptics: new FakeHaptics(),
     clock: new FakeClock(),
     sql: new LazyMemorySqlDriver(),
+    webView: new FakeDocumentWebView(),
     ...overrides,
   };
 }

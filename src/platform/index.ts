@@ -11,6 +11,7 @@ import {
 import { BrowserSqlDriver } from './sql/browser_sql_driver';
 import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
 import type { Platform } from './types';
+import { BrowserDocumentWebView } from './web_view';
 
 export type { Platform } from './types';
 
@@ -29,6 +30,7 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new BrowserHaptics(),
     clock: new SystemClock(),
     sql: native ? new CapacitorSqlDriver() : new BrowserSqlDriver(),
+    webView: new BrowserDocumentWebView(),
     ...overrides,
   };
 }

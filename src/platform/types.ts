@@ -1,4 +1,5 @@
 // Device interfaces. Screens and services use these, never window, navigator or a plugin directly.
+import type { DocumentWebView } from './web_view';
 
 export interface Preferences {
   get(key: string): Promise<string | null>;
@@ -96,6 +97,8 @@ export interface SqlDriver {
 
 /** The device services the app is given at start-up. */
 export interface Platform {
+  /** The in-app web view of printable documents, with its print call. */
+  webView: DocumentWebView;
   preferences: Preferences;
   protectedStorage: ProtectedStorage;
   connectivity: Connectivity;

@@ -24,6 +24,7 @@ import {
   StoreIcon,
 } from './widgets/feature_icons';
 import { CampaignIcon } from './widgets/icons';
+import type { ReportPreviewProps } from './widgets/report_preview_screen';
 
 /** A screen that can be opened by name: its title (for the stand-in) and how to load it. */
 export interface ScreenEntry<P> {
@@ -56,6 +57,10 @@ export const SCREENS = {
   rateChartEdit: entry(
     'Rate Chart',
     async () => (await import('./screens/rate_charts/rate_chart_edit_screen')).RateChartEditScreen,
+  ),
+  reportPreview: entry<ReportPreviewProps>(
+    'Preview',
+    async () => (await import('./widgets/report_preview_screen')).ReportPreviewScreen,
   ),
   farmerList: entry('Farmers', notBuilt),
   advanceList: entry('Advance', notBuilt),
@@ -100,12 +105,15 @@ export async function openScreen<N extends ScreenName>(name: N, ...args: ScreenA
 
 // ---------- the home menu ----------
 
+/** The screens that open without arguments. */
+export type PlainScreenName = { [N in ScreenName]: NoProps extends ScreenProps<N> ? N : never }[ScreenName];
+
 /** One menu entry: its icon, English label, permission keys ("|" between them; null = owner only) and screen. */
 export interface MenuEntry {
   icon: ComponentType<{ sx?: object }>;
   label: string;
   keys: string | null;
-  screen: ScreenName;
+  screen: PlainScreenName;
 }
 
 export const MENU: readonly MenuEntry[] = [

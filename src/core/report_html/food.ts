@@ -2,7 +2,7 @@
 import type { FoodSaleRow } from '../../data/models/food';
 import { dmy, formatPeriodLabel } from '../format';
 import { localName, tr } from '../i18n';
-import { type CentreInfo, type Column, metaLine, reportDocument, table, textCell } from './frame';
+import { type CentreInfo, type Column, metaLine, reportDocument, sumOf, table, textCell } from './frame';
 
 /** The fields of a feed sale that the register prints. */
 export type RegisterSale = Pick<
@@ -49,24 +49,21 @@ export function feedSalesDocument(
     { label: 'Amount', kind: 'rate', value: (s) => s.amount, total: 'sum' },
     { label: 'Cash', kind: 'centre', value: (s) => tr(s.cash ? 'Yes' : 'No') },
   ];
-  const feeds = new Map<string, { quantity: number; amount: number }>();
+  // Each feed's sales, in order of the feed's first sale.
+  const feeds = new Map<string, RegisterSale[]>();
   for (const s of rows) {
     const name = feedName(s);
-    const f = feeds.get(name) ?? { quantity: 0, amount: 0 };
-    f.quantity += s.quantity;
-    f.amount += s.amount;
-    feeds.set(name, f);
+    const sales = feeds.get(name);
+    if (sales) sales.push(s);
+    else feeds.set(name, [s]);
   }
-  const summaries = [...feeds].map(([name, f]) => [
-    null,
-    null,
-    null,
-    null,
-    null,
+  const blank5 = [null, null, null, null, null];
+  const summaries = [...feeds].map(([name, sales]) => [
+    ...blank5,
     name,
-    f.quantity,
+    sumOf(sales, (s) => s.quantity, 'qty'),
     null,
-    f.amount,
+    sumOf(sales, (s) => s.amount, 'rate'),
     null,
   ]);
   return reportDocument(

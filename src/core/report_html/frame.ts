@@ -4,6 +4,7 @@
 // so every text from data is escaped and every number has the fixed form of its kind.
 import { asDouble, fixed, money, qty } from '../format';
 import { _esc, type CentreInfo, normalizeCentre } from '../invoice_html';
+import { sumMoney } from '../money';
 
 export { _esc, type CentreInfo };
 
@@ -235,7 +236,7 @@ function totalValues<R>(columns: readonly Column<R>[], rows: readonly R[], opts:
   const label = opts.totalLabel ?? totalLabel((opts.words ?? ((t: string) => t))('Total'));
   const values: unknown[] = columns.map((c) => {
     if (c.total === undefined) return null;
-    if (c.total === 'sum') return sumOf(rows, c.value);
+    if (c.total === 'sum') return sumOf(rows, c.value, c.kind);
     return c.total(rows);
   });
   values[labelAt] = label;
@@ -243,8 +244,14 @@ function totalValues<R>(columns: readonly Column<R>[], rows: readonly R[], opts:
   return values;
 }
 
-/** The sum of a column's values read as numbers (prepared cells count as 0). */
-export function sumOf<R>(rows: readonly R[], value: (row: R, index: number) => unknown): number {
+const TWO_PLACES: ReadonlySet<ColumnKind> = new Set(['money', 'rate', 'litres']);
+
+/**
+ * The sum of a column's values read as numbers (prepared cells count as 0). Columns printed
+ * with two decimals add their figures exactly to the paisa, so the total is the sum of the rows.
+ */
+export function sumOf<R>(rows: readonly R[], value: (row: R, index: number) => unknown, kind?: ColumnKind): number {
+  if (kind && TWO_PLACES.has(kind)) return sumMoney(rows.map((r, i) => asDouble(value(r, i))));
   let s = 0;
   for (let i = 0; i < rows.length; i++) s += asDouble(value(rows[i], i));
   return s;

@@ -21,12 +21,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { dmy, money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
+import { collectionSheetDocument } from '../../../core/report_html';
 import { mutedColor, teal700 } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import { CollectionSummary } from '../../../data/collection_summary';
 import type { CollectionDayList, CollectionRow } from '../../../data/models/collections';
 import {
   activeFarmersProvider,
+  apiProvider,
   bumpRefresh,
   collectionDateProvider,
   collectionOptionsProvider,
@@ -35,6 +37,7 @@ import {
   refreshTickProvider,
 } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
+import { openScreen } from '../../navigation';
 import { CodeBadge } from '../../widgets/common';
 import { confirm, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
 import {
@@ -58,8 +61,6 @@ import { BulkSmsScreen } from './bulk_sms_screen';
 import { CollectionAdjustScreen } from './collection_adjust_screen';
 import { defaultShiftFor } from './collection_entry_rules';
 import { attendance, readingNote, shownRows } from './collection_list_rules';
-
-export const PRINT_NOT_READY = 'Printing the collection sheet is not available yet.';
 
 export const _shiftFilterProvider = atom('All');
 export const _milkFilterProvider = atom('All');
@@ -163,7 +164,12 @@ export function CollectionListScreen() {
     }
     setPrinting(true);
     try {
-      showErr(PRINT_NOT_READY);
+      const centre = await store.get(apiProvider).centerInfo();
+      const html = collectionSheetDocument(printRows, centre, date);
+      if (!mounted.current) return;
+      await openScreen('reportPreview', { title: tr('Collection Sheet'), html, autoPrint: true });
+    } catch (e) {
+      if (mounted.current) showErr(e);
     } finally {
       if (mounted.current) setPrinting(false);
     }
