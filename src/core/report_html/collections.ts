@@ -22,9 +22,11 @@ export type SheetRow = Pick<
   | 'snfRecorded'
 >;
 
-/** A reading cell: the value in the money form, "-" when the reading was not taken. */
+const NOT_TAKEN = textCell('-', 'right');
+
+/** A reading cell: the value (in the column's money form), "-" when the reading was not taken. */
 function reading(value: number, recorded: boolean) {
-  return recorded ? money(value) : textCell('-', 'right');
+  return recorded ? value : NOT_TAKEN;
 }
 
 /** A weighted average in the total row, "*" after it when only some entries had the reading. */
