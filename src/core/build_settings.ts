@@ -125,3 +125,64 @@ export function loadBuildSettings(): BuildSettings {
   }
   return _settings;
 }
+
+// ---------- the in-app update ----------
+//
+//   VITE_UPDATE_RELEASES_URL  list of releases of the app's release repository (read with per_page=100)
+//   VITE_UPDATE_CODE_HOST     web host of the code host that serves the packages (a host name, no port)
+//   VITE_UPDATE_REPOSITORY    owner/name of the release repository on that host (compared with exact case)
+//   VITE_UPDATE_MIRROR_BASE   the static mirror site: https://<one label>.<site domain>/
+//   VITE_UPDATE_SITE_DOMAIN   domain of the static-site service that hosts the mirror
+//
+// A feed whose settings are missing is not read, so a build without them offers no update.
+
+export interface UpdateSettings {
+  readonly releasesUrl: string | null;
+  /** Lower case. */
+  readonly codeHost: string | null;
+  /** "owner/name". */
+  readonly repository: string | null;
+  /** As written; checked when it is used. */
+  readonly mirrorBase: string | null;
+  /** Lower case, without a leading dot. */
+  readonly siteDomain: string | null;
+}
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const REPO_PART = /^[A-Za-z0-9._-]+$/;
+
+function hostSetting(env: BuildEnv, key: string, leadingDot: boolean): string | null {
+  const raw = envText(env, key);
+  if (raw === null) return null;
+  let host = raw.toLowerCase();
+  if (leadingDot && host.startsWith('.')) host = host.slice(1);
+  if (!HOST_NAME.test(host)) throw new BuildSettingsError(`The build setting ${key} is not a host name: "${raw}".`);
+  return host;
+}
+
+/** Reads and checks the update settings; throws BuildSettingsError on a malformed value. */
+export function resolveUpdateSettings(env: BuildEnv): UpdateSettings {
+  const releasesRaw = envText(env, 'VITE_UPDATE_RELEASES_URL');
+  const repository = envText(env, 'VITE_UPDATE_REPOSITORY');
+  if (repository !== null) {
+    const parts = repository.split('/');
+    if (parts.length !== 2 || !parts.every((p) => REPO_PART.test(p) && p !== '.' && p !== '..')) {
+      throw new BuildSettingsError(`The build setting VITE_UPDATE_REPOSITORY must be owner/name: "${repository}".`);
+    }
+  }
+  return {
+    releasesUrl: releasesRaw === null ? null : checkedAddress('VITE_UPDATE_RELEASES_URL', releasesRaw),
+    codeHost: hostSetting(env, 'VITE_UPDATE_CODE_HOST', false),
+    repository,
+    mirrorBase: envText(env, 'VITE_UPDATE_MIRROR_BASE'),
+    siteDomain: hostSetting(env, 'VITE_UPDATE_SITE_DOMAIN', true),
+  };
+}
+
+let _updateSettings: UpdateSettings | null = null;
+
+/** The app's update settings, read once; throws BuildSettingsError when one is malformed. */
+export function loadUpdateSettings(): UpdateSettings {
+  _updateSettings ??= resolveUpdateSettings(((import.meta as { env?: BuildEnv }).env ?? {}) as BuildEnv);
+  return _updateSettings;
+}

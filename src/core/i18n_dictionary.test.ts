@@ -12,8 +12,8 @@ const hasWord = (s: string, w: string) => new RegExp(`\\b${w}\\b`).test(s);
 describe('UI dictionary', () => {
   const entries = Object.entries(mrDictionary);
 
-  it('has exactly the listed keys, once each, in order', () => {
-    expect(Object.keys(mrDictionary)).toEqual(fixture.uiKeys);
+  it("has the listed keys, once each, in order, before the app's own texts", () => {
+    expect(Object.keys(mrDictionary).slice(0, fixture.uiKeys.length)).toEqual(fixture.uiKeys);
     expect(fixture.uiKeys).toHaveLength(997);
   });
 

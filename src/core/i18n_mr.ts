@@ -1036,4 +1036,18 @@ export const mrDictionary: Readonly<Record<string, string>> = {
   'Total Number of Payments': 'एकूण पेमेंट संख्या',
   'Preview for cash bank is not available but Download excel is available':
     'रोख बँकेसाठी पूर्वावलोकन उपलब्ध नाही, पण Excel डाउनलोड उपलब्ध आहे',
+
+  // ---------- the in-app update ----------
+  'The download was too slow and was stopped. Please try again on a better connection.':
+    'डाउनलोड खूप हळू चालले म्हणून थांबवले. चांगल्या कनेक्शनवर पुन्हा प्रयत्न करा.',
+  'The downloaded update is not the size it should be, so it was not installed. Please try again later.':
+    'डाउनलोड केलेल्या अपडेटचा आकार अपेक्षेप्रमाणे नाही, म्हणून ते इन्स्टॉल केले नाही. नंतर पुन्हा प्रयत्न करा.',
+  'The downloaded update did not match its checksum, so it was not installed. Please try again later.':
+    'डाउनलोड केलेले अपडेट त्याच्या तपासणी क्रमांकाशी जुळले नाही, म्हणून ते इन्स्टॉल केले नाही. नंतर पुन्हा प्रयत्न करा.',
+  'The update mirror sent the download to another site, so it was stopped. Please try again later.':
+    'अपडेट मिररने डाउनलोड दुसऱ्या साइटकडे पाठवले, म्हणून ते थांबवले. नंतर पुन्हा प्रयत्न करा.',
+  'In the browser the app updates itself: the new version comes with the web app and loads on its own once it is published.':
+    'ब्राउझरमध्ये ॲप स्वतःच अपडेट होते: नवीन आवृत्ती वेब ॲपसोबत येते आणि प्रकाशित झाल्यावर आपोआप लोड होते.',
+  'Updates can only be installed in the phone app.': 'अपडेट फक्त फोनवरील ॲपमध्येच इन्स्टॉल करता येते.',
+  'No update download source': 'अपडेट डाउनलोड करण्यासाठी कोणताही स्रोत नाही',
 };

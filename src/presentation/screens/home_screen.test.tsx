@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_exception';
 import type { HttpRequest, HttpResponse } from '../../core/http_transport';
 import { appLang } from '../../core/i18n';
-import type { UpdateInfo } from '../../core/update_feed';
+import { UpdateInfo } from '../../core/update_feed';
 import { CollectionDayList } from '../../data/models/collections';
 import { Farmer } from '../../data/models/farmers';
 import { CurrentPeriod } from '../../data/models/invoices';
@@ -232,7 +232,7 @@ describe('HomeScreen', () => {
   });
 
   it('marks the settings button while an update is offered', async () => {
-    const update: UpdateInfo = { build: 181, version: '1.0.1', notes: '', sources: [], sha256: '', size: 1 };
+    const update = new UpdateInfo({ build: 181, v: '1.0.1 (181)', notes: '', urls: [], sha256: '', size: 1 });
     await mount({ isOwner: true }, { update });
     await waitFor(() => expect(screen.getByTestId('update-badge')).toHaveAttribute('data-shown', 'true'));
   });

@@ -114,3 +114,8 @@ export const ExpandMoreIcon = /* @__PURE__ */ make('M16.59 8.59 12 13.17 7.41 8.
 export const ExpandLessIcon = /* @__PURE__ */ make('m12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z', 'ExpandLess');
 export const RemoveIcon = /* @__PURE__ */ make('M19 13H5v-2h14v2z', 'Remove');
 export const UploadIcon = /* @__PURE__ */ make('M5 20h14v-2H5v2zm0-10h4v6h6v-6h4l-7-7-7 7z', 'Upload');
+export const SystemUpdateIcon = /* @__PURE__ */ make(
+  'M17 1.01L7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zm-1-6h-3V8h-2v5H8l4 4 4-4z',
+  'SystemUpdate',
+);
+export const ChevronRightIcon = /* @__PURE__ */ make('M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z', 'ChevronRight');

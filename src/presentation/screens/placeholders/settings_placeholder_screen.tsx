@@ -1,10 +1,11 @@
-// Stands in for the settings screen: its title and the sign-out, so that a user can always sign out.
+// Stands in for the settings screen: its title, the update row and the sign-out, so that a user can
+// always sign out.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { popUntilFirst } from '../../../core/transitions';
 import { authProvider } from '../../../state/providers';
@@ -12,6 +13,9 @@ import { CardBox } from '../../widgets/common';
 import { confirm } from '../../widgets/dialogs';
 import { LogoutIcon } from '../../widgets/feature_icons';
 import { PlainScreen } from './plain_screen';
+
+// The update flows carry the download and its checks: loaded when the screen is first shown.
+const UpdateTile = lazy(async () => ({ default: (await import('../settings/update_flow')).UpdateTile }));
 
 export function SettingsPlaceholderScreen() {
   const store = useStore();
@@ -30,6 +34,11 @@ export function SettingsPlaceholderScreen() {
   return (
     <PlainScreen title="Settings">
       <Box sx={{ p: 2 }}>
+        <CardBox padding={0} sx={{ mb: '12px' }}>
+          <Suspense fallback={<Box sx={{ height: 60 }} />}>
+            <UpdateTile />
+          </Suspense>
+        </CardBox>
         <CardBox padding={0}>
           <ButtonBase
             disabled={busy}
