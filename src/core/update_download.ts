@@ -7,7 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { PackageFolder } from '../platform/installer_channel';
 import type { Clock } from '../platform/types';
 import { TransportError } from './http_transport';
-import type { UpdateInfo } from './update_feed';
+import { parseAddress, type UpdateInfo } from './update_feed';
 import type { PlainHttpClient } from './update_http';
 
 export const SLOW_WINDOW_MS = 6000;
@@ -66,14 +66,6 @@ let lastMicros = 0;
 function fileStamp(nowMs: number): number {
   lastMicros = Math.max(Math.floor(nowMs * 1000), lastMicros + 1);
   return lastMicros;
-}
-
-function hostOf(address: string): string | null {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return null;
-  }
 }
 
 export class UpdateDownload {
@@ -194,7 +186,8 @@ export class UpdateDownload {
       }
       stopWatchdog();
 
-      if (i > 0 && hostOf(finalUrl) !== hostOf(url)) throw new UpdateFormatError('redirect');
+      if (i > 0 && parseAddress(finalUrl)?.hostname !== parseAddress(url)?.hostname)
+        throw new UpdateFormatError('redirect');
       if ((await this.files.length(path)) !== info.size) throw new UpdateFormatError('size');
       const hash = sha256.create();
       await this.files.read(path, (bytes) => hash.update(bytes));

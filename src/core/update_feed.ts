@@ -65,6 +65,15 @@ function textOf(v: Json): string {
   return JSON.stringify(v);
 }
 
+/** The text as a parsed address, or null when it is not one. */
+export function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 const DIGEST = /^[a-f0-9]{64}$/;
 
 /** The digest in lower case when its form is valid ("sha256:" in lower case may lead), else null. */
@@ -81,12 +90,8 @@ export function digestOf(v: Json): string | null {
  * An address whose decoding fails never matches.
  */
 export function tagSegmentMatches(address: string, version: string, build: number): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
+  const url = parseAddress(address);
+  if (!url) return false;
   const segments = url.pathname.split('/').slice(1);
   if (segments.length !== 6) return false;
   let tag: string;
@@ -155,13 +160,8 @@ export class UpdateFeed {
   mirrorBase(): string | null {
     const { mirrorBase, siteDomain } = this.settings;
     if (mirrorBase === null || siteDomain === null) return null;
-    let url: URL;
-    try {
-      url = new URL(mirrorBase);
-    } catch {
-      return null;
-    }
-    if (url.protocol !== 'https:') return null;
+    const url = parseAddress(mirrorBase);
+    if (!url || url.protocol !== 'https:') return null;
     const suffix = `.${siteDomain}`;
     if (!url.hostname.endsWith(suffix) || !SITE_LABEL.test(url.hostname.slice(0, -suffix.length))) return null;
     if (url.username !== '' || url.password !== '' || url.port !== '') return null;
@@ -175,13 +175,8 @@ export class UpdateFeed {
   githubApk(address: string): boolean {
     const { codeHost, repository } = this.settings;
     if (codeHost === null || repository === null) return false;
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return false;
-    }
-    if (url.protocol !== 'https:') return false;
+    const url = parseAddress(address);
+    if (!url || url.protocol !== 'https:') return false;
     if (url.hostname !== codeHost) return false;
     if (url.port !== '') return false;
     if (url.username !== '' || url.password !== '') return false;

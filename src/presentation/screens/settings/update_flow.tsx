@@ -25,6 +25,7 @@ import { appInstallerChannel, appPackageFolder } from '../../../platform/install
 import { type AppStore, platformProvider, updateAvailableProvider } from '../../../state/providers';
 import { showErr, showOk } from '../../widgets/dialogs';
 import { ChevronRightIcon, SystemUpdateIcon } from '../../widgets/feature_icons';
+import { useMounted } from '../../widgets/list/use_mounted';
 import { versionLabel } from '../login_screen';
 
 /** The installer the flows use; null: the running app's own. Tests set one over fakes. */
@@ -203,16 +204,20 @@ export async function checkAndShowUpdate(store: AppStore, stillShown: () => bool
 
 const updateState = loadable(updateAvailableProvider);
 
-/** The settings screen's update row: a dot and the offered version while an update is held; a tap checks. */
-export function UpdateTile({ stillShown }: { stillShown?: () => boolean }) {
+/**
+ * The settings screen's update row: a dot and the offered version while an update is held; a tap
+ * checks. The flows stop showing anything once the row (with its screen) has gone.
+ */
+export function UpdateTile() {
   const store = useStore();
+  const mounted = useMounted();
   const theme = useTheme();
   const update = useAtomValue(updateState);
   const offered = update.state === 'hasData' ? update.data : null;
   return (
     <ButtonBase
       data-testid="update-tile"
-      onClick={() => void checkAndShowUpdate(store, stillShown)}
+      onClick={() => void checkAndShowUpdate(store, () => mounted.current)}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
