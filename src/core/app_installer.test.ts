@@ -12,6 +12,7 @@ import { FakeInstallerChannel, MemoryPackageFolder, type PackageFolder } from '.
 import { NodePackageFolder } from '../platform/node_package_folder';
 import { AppInstaller, UpdateDownloadFailed } from './app_installer';
 import { appLang, tr } from './i18n';
+import { UpdateDownloadCancelled } from './update_download';
 import { UpdateInfo } from './update_feed';
 
 const PACKAGE = new Uint8Array(300_000).map((_, i) => (i * 7 + 3) & 0xff);
@@ -142,6 +143,21 @@ describe('AppInstaller.downloadAndInstall', () => {
       expect(String(e)).toBe(tr(e.message));
       expect(String(e)).not.toBe(e.message);
     }
+  });
+
+  it('installs nothing when the download is cancelled while its file is checked', async () => {
+    const stop = new AbortController();
+    const files = new NodePackageFolder(folder);
+    const read = files.read.bind(files);
+    files.read = async (path, onPiece) => {
+      stop.abort();
+      await read(path, onPiece);
+    };
+    const error = await installerWith(files)
+      .downloadAndInstall(infoAt('/good.apk'), () => {}, stop.signal)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UpdateDownloadCancelled);
+    expect(installer.installed).toEqual([]);
   });
 
   it('lets a file-system error and an installer failure through unchanged', async () => {

@@ -7,6 +7,7 @@ import { tr } from './i18n';
 import {
   UpdateDeadlineError,
   UpdateDownload,
+  UpdateDownloadCancelled,
   type UpdateDownloadOptions,
   UpdateFormatError,
   type UpdateFormatKind,
@@ -80,6 +81,8 @@ export class AppInstaller {
     } finally {
       http.close();
     }
+    // A cancel that came while the file was being checked still holds.
+    if (signal?.aborted) throw new UpdateDownloadCancelled();
     await installer.installApk({ path });
   }
 }
