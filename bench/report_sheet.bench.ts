@@ -4,16 +4,15 @@
 //   Preview: in Chromium, the median time from opening the preview in Marathi until its frame
 //   has loaded the sheet, against the same document set untranslated as a bare frame's srcdoc.
 //   Budget: at most 1.5x.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium';
+import { type ServedFolder, serveFolder } from '../scripts/serve_folder';
 import { dmy, money } from '../src/core/format';
 import { appLang, localName } from '../src/core/i18n';
 import { collectionSheetDocument } from '../src/core/report_html';
@@ -65,32 +64,18 @@ function buildFigures(): void {
   console.log(`  ratio to floor                   ${(doc / floor).toFixed(2)} (budget at most 2)`);
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
-
 async function previewFigures(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-preview-'));
-  const server = createServer((req, res) => {
-    const path = normalize(join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(outDir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(path);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
+  let server: ServedFolder | null = null;
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     await build({
       configFile: fileURLToPath(new URL('./preview_page/vite.config.ts', import.meta.url)),
       build: { outDir },
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    server = await serveFolder(outDir);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+    await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => document.title === 'ready');
     type Bench = { preview(): Promise<number>; plain(): Promise<number>; bytes: number };
     const run = (name: 'preview' | 'plain') =>
@@ -114,7 +99,7 @@ async function previewFigures(): Promise<void> {
     console.log(`  ratio to floor                             ${(p / f).toFixed(2)} (budget at most 1.5)`);
   } finally {
     await browser.close();
-    server.close();
+    await server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

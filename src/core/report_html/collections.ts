@@ -24,14 +24,18 @@ export type SheetRow = Pick<
 
 const NOT_TAKEN = textCell('-', 'right');
 
-/** A reading cell: the value (in the column's money form), "-" when the reading was not taken. */
-function reading(value: number, recorded: boolean) {
-  return recorded ? value : NOT_TAKEN;
-}
-
-/** A weighted average in the total row, "*" after it when only some entries had the reading. */
-function average(avg: number | null, partial: boolean) {
-  return textCell(`${money(avg)}${partial ? '*' : ''}`, 'right');
+/**
+ * A reading's column: the value in the money form, "-" where it was not taken; in the total row
+ * the weighted average, with "*" after it when only some entries had the reading.
+ */
+function readingColumn(reading: 'fat' | 'snf', average: number, partial: boolean): Column<SheetRow> {
+  const recorded = reading === 'fat' ? 'fatRecorded' : 'snfRecorded';
+  return {
+    label: reading.toUpperCase(),
+    kind: 'money',
+    value: (r) => (r[recorded] ? r[reading] : NOT_TAKEN),
+    total: () => textCell(`${money(average)}${partial ? '*' : ''}`, 'right'),
+  };
 }
 
 /**
@@ -51,22 +55,8 @@ export function collectionSheetDocument(
     { label: 'Shift', kind: 'centre', value: (r) => r.shiftShort, total: (all) => all.length },
     { label: 'Litres', kind: 'money', value: (r) => r.quantity, total: () => s.totalQuantity },
   ];
-  if (s.avgFat !== null) {
-    columns.push({
-      label: 'FAT',
-      kind: 'money',
-      value: (r) => reading(r.fat, r.fatRecorded),
-      total: () => average(s.avgFat, s.fatPartial),
-    });
-  }
-  if (s.avgSnf !== null) {
-    columns.push({
-      label: 'SNF',
-      kind: 'money',
-      value: (r) => reading(r.snf, r.snfRecorded),
-      total: () => average(s.avgSnf, s.snfPartial),
-    });
-  }
+  if (s.avgFat !== null) columns.push(readingColumn('fat', s.avgFat, s.fatPartial));
+  if (s.avgSnf !== null) columns.push(readingColumn('snf', s.avgSnf, s.snfPartial));
   columns.push(
     { label: 'Rate', kind: 'money', value: (r) => r.rate, total: () => s.avgRate },
     { label: 'Amount', kind: 'money', value: (r) => r.amount, total: () => s.totalAmount },
