@@ -1,0 +1,123 @@
+// The users list's rows, the invitation's number, and the permission screen's picked keys and
+// data-access choices as the owner edits them.
+import type { Json } from '../../../data/models/read';
+
+/** The typed mobile number's digits (the "+91" prefix is only shown, never part of the text). */
+export function _digits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export function isOwnerRow(row: Json): boolean {
+  return row.role === 'Owner';
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+export interface CatalogueGroup {
+  label: string;
+  keys: string[];
+  items: { key: string; label: string }[];
+}
+
+export interface Catalogue {
+  groups: CatalogueGroup[];
+  areas: string[];
+  choices: string[];
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function isMap(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The catalogue read leniently: missing lists are empty; items without a key are left out. */
+export function readCatalogue(reply: Json): Catalogue {
+  const groups = list(reply.groups)
+    .filter(isMap)
+    .map((g) => {
+      const items = list(g.items)
+        .filter(isMap)
+        .filter((i) => i.key !== null && i.key !== undefined)
+        .map((i) => ({ key: text(i.key), label: text(i.label) }));
+      return { label: text(g.label), keys: items.map((i) => i.key), items };
+    });
+  return { groups, areas: list(reply.dataAreas).map(text), choices: list(reply.dataChoices).map(text) };
+}
+
+export const ALL_TIME = 'All Time';
+
+export const AREA_LABELS: Readonly<Record<string, string>> = {
+  collection: 'Collection',
+  food: 'Food',
+  advance: 'Advance',
+  milksale: 'Milk Sale',
+  reports: 'Reports',
+  other: 'Other',
+};
+
+export function areaLabel(area: string): string {
+  return AREA_LABELS[area] ?? area;
+}
+
+/** The owner's edit of one user: the picked keys (a set in insertion order) and the area choices. */
+export interface PermissionEdit {
+  picked: readonly string[];
+  access: Readonly<Record<string, string>>;
+}
+
+export function editFromDetail(detail: Json): PermissionEdit {
+  const picked: string[] = [];
+  for (const k of list(detail.permissions).map(text)) if (!picked.includes(k)) picked.push(k);
+  const access: Record<string, string> = {};
+  if (isMap(detail.dataAccess)) for (const [a, c] of Object.entries(detail.dataAccess)) access[a] = text(c);
+  return { picked, access };
+}
+
+/** A group shows ticked when every one of its keys is picked (a group without items too). */
+export function groupTicked(picked: readonly string[], group: CatalogueGroup): boolean {
+  return group.keys.every((k) => picked.includes(k));
+}
+
+/** Ticking adds the group's missing keys; unticking removes all of them. */
+export function setGroup(picked: readonly string[], group: CatalogueGroup, on: boolean): string[] {
+  if (!on) return picked.filter((k) => !group.keys.includes(k));
+  return [...picked, ...group.keys.filter((k, i) => !picked.includes(k) && group.keys.indexOf(k) === i)];
+}
+
+export function setKey(picked: readonly string[], key: string, on: boolean): string[] {
+  if (!on) return picked.filter((k) => k !== key);
+  return picked.includes(key) ? [...picked] : [...picked, key];
+}
+
+/** The drop-down's shown choice: the stored one when offered, else "All Time". */
+export function shownChoice(
+  access: Readonly<Record<string, string>>,
+  area: string,
+  choices: readonly string[],
+): string {
+  const c = access[area];
+  return c !== undefined && choices.includes(c) ? c : ALL_TIME;
+}
+
+/** The data access to save: every catalogue area with its stored choice, "All Time" where none is stored. */
+export function accessToSave(
+  access: Readonly<Record<string, string>>,
+  areas: readonly string[],
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const a of areas) out[a] = access[a] ? access[a] : ALL_TIME;
+  return out;
+}
+
+export function fullName(detail: Json): string {
+  return `${text(detail.firstName)} ${text(detail.lastName)}`.trim();
+}
+
+export function catalogueTotal(c: Catalogue): number {
+  return c.groups.reduce((n, g) => n + g.items.length, 0);
+}
