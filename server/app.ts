@@ -12,7 +12,7 @@ import { hasNoCentre } from './db/centre_rows';
 import { openDatabase } from './db/database';
 import { firstOwner } from './db/user_rows';
 import { DomainError } from './domain/domain_error';
-import { HttpError, MSG } from './http';
+import { checkRequestWindow, HttpError, MSG } from './http';
 import * as account from './routes/account';
 import * as advances from './routes/advances';
 import * as auth from './routes/auth';
@@ -22,10 +22,13 @@ import * as collections from './routes/collections';
 import * as dashboard from './routes/dashboard';
 import * as farmers from './routes/farmers';
 import * as feedStore from './routes/feed_store';
+import * as notices from './routes/notices';
 import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
+import * as siteSettings from './routes/site_settings';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
+import * as users from './routes/users';
 import { seedDemo } from './seed';
 
 export interface ServerOptions {
@@ -66,6 +69,9 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   rateCharts,
   advances,
   feedStore,
+  users,
+  notices,
+  siteSettings,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -176,6 +182,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // Renewed token: on an authenticated answer other than 401, when less than half of the token's life is left.
+  // A staff user's data-access window, for every dated family's routes.
+  app.addHook('preHandler', checkRequestWindow);
+
   app.addHook('onSend', async (req, reply, payload) => {
     const a = req.auth;
     if (a && reply.statusCode !== 401) {

@@ -3,6 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { sessionAccess } from './db/user_rows';
+import { centreMoment } from './domain/centre_time';
+import { areaOfPath, type DataArea, readDataAccess, requestDays, windowRefusal } from './domain/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +48,8 @@ export interface AuthInfo {
   sessionId: string;
   isOwner: boolean;
   permissions: string[];
+  /** The staff user's data-access choice per area (the owner's is never read). */
+  dataAccess: Record<string, string>;
   /** Issue and expiry of the presented token, seconds since 1970. */
   iat: number;
   exp: number;
@@ -76,6 +80,7 @@ export async function requireAuth(req: FastifyRequest): Promise<AuthInfo> {
     sessionId: claims.sid,
     isOwner: row.isOwner,
     permissions: parseList(row.permissions),
+    dataAccess: readDataAccess(row.dataAccess),
     iat: claims.iat,
     exp: claims.exp,
   };
@@ -107,6 +112,31 @@ export async function requireOwner(req: FastifyRequest): Promise<AuthInfo> {
   const auth = await requireAuth(req);
   if (!auth.isOwner) throw new HttpError(403, MSG.forbidden);
   return auth;
+}
+
+// ---------- the data-access window ----------
+
+/**
+ * Refuses (403, with the first day allowed) a staff user whose data-access window for the area
+ * starts after any of the days: for the dates of stored records a route reads or changes.
+ */
+export function requireDataWindow(req: FastifyRequest, auth: AuthInfo, area: DataArea, ...days: string[]): void {
+  if (auth.isOwner) return;
+  const refusal = windowRefusal(auth.dataAccess, area, days, centreMoment(req.server.tavelo.now()).date);
+  if (refusal) throw new HttpError(403, refusal);
+}
+
+/**
+ * The window check every route of a dated family gets before its handler: the days named by the
+ * request's query and body (`date`, `from`, `to`, `start`, `end`, grid cells). Requests without a
+ * token are left to the route's own check.
+ */
+export async function checkRequestWindow(req: FastifyRequest): Promise<void> {
+  const area = areaOfPath(req.url.split('?')[0]);
+  if (area === null || !bearer(req)) return;
+  const days = requestDays(req.query, req.body, (ms) => centreMoment(ms).date);
+  if (days.length === 0) return;
+  requireDataWindow(req, await requireAuth(req), area, ...days);
 }
 
 // JSON forms of stored values: ids as text, flags as booleans, dates "yyyy-MM-dd", moments ISO with Z.

@@ -60,3 +60,19 @@ export function insertSettings(db: Db, orgId: string, values: Readonly<Record<st
 export function centreSettings(db: Db, orgId: string): CentreSettings {
   return readCentreSettings(storedSettings(db, orgId));
 }
+
+/** The centre's information record, replaced whole (the centre code lives in its own column). */
+export function saveCentreInfo(db: Db, orgId: string, info: object): void {
+  sql(db, 'UPDATE organisations SET info = ? WHERE id = ?').run(JSON.stringify(info), orgId);
+}
+
+/** Stores settings, all or none. */
+export function saveSettings(db: Db, orgId: string, values: Readonly<Record<string, string>>): void {
+  const put = sql(
+    db,
+    'INSERT INTO settings (org_id, key, value) VALUES (?, ?, ?) ON CONFLICT (org_id, key) DO UPDATE SET value = excluded.value',
+  );
+  db.transaction(() => {
+    for (const [k, v] of Object.entries(values)) put.run(orgId, k, v);
+  })();
+}

@@ -57,16 +57,19 @@ function periodOf(year: number, month: number, part: Part): BillingPeriod {
   return { start, end, label: `${start} to ${end}` };
 }
 
+/** The centre's rule: one for every day, or the rule of each day (changes apply from a month's first day). */
+export type PeriodRule = string | null | undefined | ((date: string) => string | null);
+
 /** The period holding a day. */
-export function periodContaining(date: string, setting?: string | null): BillingPeriod {
-  const parts = parsePeriodSetting(setting);
+export function periodContaining(date: string, setting?: PeriodRule): BillingPeriod {
+  const parts = parsePeriodSetting(typeof setting === 'function' ? setting(date) : setting);
   const [y, m, d] = date.split('-').map(Number);
   const part = parts.find((p) => d >= p.from && (p.to === null || d <= p.to)) ?? parts[parts.length - 1];
   return periodOf(y, m, part);
 }
 
 /** `count` periods: the one holding `today` first, then the earlier ones. */
-export function recentPeriods(today: string, count: number, setting?: string | null): BillingPeriod[] {
+export function recentPeriods(today: string, count: number, setting?: PeriodRule): BillingPeriod[] {
   const out: BillingPeriod[] = [];
   let day = today;
   while (out.length < count) {

@@ -21,6 +21,7 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   morningRateAdjustment: '0',
   eveningRateAdjustment: '0',
   captureBank: 'true',
+  paymentRounding: '1',
 };
 
 export interface CentreSettings {
@@ -36,8 +37,13 @@ export interface CentreSettings {
   eveningRateAdjustment: number;
   /** The rate type imposed on every farmer, or null. */
   forcedRateType: string | null;
-  /** The billing periods' setting ("01-10, 11-20, 21-ME"), read by the billing periods. */
-  paymentPeriod: string | null;
+  /**
+   * The billing periods' rule ("01-10, 11-20, 21-ME") of the periods holding a day: a change
+   * made by the owner applies from the first day of the next month.
+   */
+  periodRule: (date: string) => string | null;
+  /** What a bill's payment is rounded to: 0.01 (paise) or 1 (whole rupees). */
+  paymentRounding: 0.01 | 1;
   captureBank: boolean;
 }
 
@@ -77,7 +83,8 @@ export function readCentreSettings(stored: Readonly<Record<string, string>>): Ce
     morningRateAdjustment: adjustment(stored.morningRateAdjustment),
     eveningRateAdjustment: adjustment(stored.eveningRateAdjustment),
     forcedRateType: forced === '' || forced === FORCED_NONE ? null : forced,
-    paymentPeriod: stored.paymentPeriod ?? null,
+    periodRule: (date) => periodRuleOn(stored.paymentPeriod, readPeriodChanges(stored[PERIOD_CHANGES_KEY]), date),
+    paymentRounding: stored.paymentRounding === '0.01' ? 0.01 : 1,
     captureBank: stored.captureBank !== 'false',
   };
 }
@@ -89,4 +96,47 @@ export function shiftAdjustment(settings: CentreSettings, shift: string): number
 
 export function milkShort(milk: string): 'C' | 'B' {
   return milk === 'Buffalo' ? 'B' : 'C';
+}
+
+// ---------- billing period changes ----------
+
+/** Stored pair holding the owner's changes of "paymentPeriod", as a JSON list. */
+export const PERIOD_CHANGES_KEY = 'paymentPeriodChanges';
+
+export interface PeriodChange {
+  /** "yyyy-MM-01": the first day the rule applies. */
+  from: string;
+  value: string;
+}
+
+export function readPeriodChanges(json: string | null | undefined): PeriodChange[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(json ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter(
+      (c): c is PeriodChange =>
+        !!c && typeof c.from === 'string' && /^\d{4}-\d{2}-01$/.test(c.from) && typeof c.value === 'string',
+    )
+    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+}
+
+/** The rule of the periods holding a day: the latest change from on or before it, else the first rule. */
+export function periodRuleOn(
+  base: string | null | undefined,
+  changes: readonly PeriodChange[],
+  date: string,
+): string | null {
+  let rule = base ?? null;
+  for (const c of changes) if (c.from <= date) rule = c.value;
+  return rule;
+}
+
+/** The rule as the owner last chose it (it may not be in force yet). */
+export function latestPeriodRule(base: string | null | undefined, changes: readonly PeriodChange[]): string | null {
+  return changes.length ? changes[changes.length - 1].value : (base ?? null);
 }

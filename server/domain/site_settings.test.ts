@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { latestPeriodRule, periodRuleOn } from './centre_settings';
 import {
   checkedSettingValue,
-  latestPeriodRule,
-  periodRuleOn,
   readSettingChanges,
   SETTING_DEFS,
   SETTING_GROUPS,

@@ -1,5 +1,6 @@
 // The centre's site settings as the owner sees and changes them: groups, types, labels, help and
 // choices, and the check of a new value. The rules read the stored values through centre_settings.
+import { type PeriodChange, periodRuleOn } from './centre_settings';
 import { DomainError } from './domain_error';
 
 export type SettingType = 'bool' | 'select' | 'number' | 'decimal' | 'text';
@@ -171,47 +172,6 @@ export function readSettingChanges(body: unknown): SettingChange[] {
 }
 
 // ---------- billing periods: a change takes effect on the first day of the next month ----------
-
-/** Stored pair holding the scheduled changes of "paymentPeriod", as a JSON list. */
-export const PERIOD_CHANGES_KEY = 'paymentPeriodChanges';
-
-export interface PeriodChange {
-  /** "yyyy-MM-01": the first day the rule applies. */
-  from: string;
-  value: string;
-}
-
-export function readPeriodChanges(json: string | null | undefined): PeriodChange[] {
-  let v: unknown;
-  try {
-    v = JSON.parse(json ?? '[]');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter(
-      (c): c is PeriodChange =>
-        !!c && typeof c.from === 'string' && /^\d{4}-\d{2}-01$/.test(c.from) && typeof c.value === 'string',
-    )
-    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
-}
-
-/** The rule of the periods that hold a day: the latest change from on or before it, else the first rule. */
-export function periodRuleOn(
-  base: string | null | undefined,
-  changes: readonly PeriodChange[],
-  date: string,
-): string | null {
-  let rule = base ?? null;
-  for (const c of changes) if (c.from <= date) rule = c.value;
-  return rule;
-}
-
-/** The rule as the owner last chose it (it may not be in force yet). */
-export function latestPeriodRule(base: string | null | undefined, changes: readonly PeriodChange[]): string | null {
-  return changes.length ? changes[changes.length - 1].value : (base ?? null);
-}
 
 function firstOfNextMonth(today: string): string {
   const [y, m] = today.split('-').map(Number);

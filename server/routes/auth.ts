@@ -24,17 +24,39 @@ export async function openSession(ctx: ServerContext, orgId: string, userId: str
   return { accessToken, refreshToken };
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const failures = new Map<string, number[]>();
-  failuresOf.set(ctx, failures);
-  ctx.resetHooks.push(() => failures.clear());
+/** The wrong sign-ins of a mobile that still count, kept per server. */
+function failuresFor(ctx: ServerContext): Map<string, number[]> {
+  let m = failuresOf.get(ctx);
+  if (!m) {
+    const fresh = new Map<string, number[]>();
+    failuresOf.set(ctx, fresh);
+    ctx.resetHooks.push(() => fresh.clear());
+    m = fresh;
+  }
+  return m;
+}
 
-  const recent = (mobile: string) => {
-    const list = recentFailures(failures.get(mobile) ?? [], ctx.now());
-    if (list.length) failures.set(mobile, list);
-    else failures.delete(mobile);
-    return list;
-  };
+function recentFailuresOf(ctx: ServerContext, mobile: string): number[] {
+  const failures = failuresFor(ctx);
+  const list = recentFailures(failures.get(mobile) ?? [], ctx.now());
+  if (list.length) failures.set(mobile, list);
+  else failures.delete(mobile);
+  return list;
+}
+
+/** 429 while wrong passwords lock the mobile (sign-in and a password change share the lock). */
+export function requireNotLocked(ctx: ServerContext, mobile: string): void {
+  const locked = lockMessage(recentFailuresOf(ctx, normaliseMobile(mobile)), ctx.now());
+  if (locked) throw new HttpError(429, locked);
+}
+
+export function noteWrongPassword(ctx: ServerContext, mobile: string): void {
+  const m = normaliseMobile(mobile);
+  failuresFor(ctx).set(m, [...recentFailuresOf(ctx, m), ctx.now()]);
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  failuresFor(ctx);
 
   app.post('/api/auth/login', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
@@ -43,17 +65,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof req.body !== 'object' || req.body === null || !username || !password) {
       throw new HttpError(400, 'Enter your mobile number and password.');
     }
-    const failed = recent(username);
-    const locked = lockMessage(failed, ctx.now());
-    if (locked) throw new HttpError(429, locked);
+    requireNotLocked(ctx, username);
     const user = userByMobile(ctx.db, username);
     const ok = password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
     if (!user || !ok || !user.active) {
-      failures.set(username, [...failed, ctx.now()]);
+      noteWrongPassword(ctx, username);
       throw new HttpError(401, 'Wrong mobile number or password.');
     }
     if (!user.centreActive) throw new HttpError(403, MSG.dairyOff);
-    failures.delete(username);
+    liftSignInLock(ctx, username);
     return openSession(ctx, user.orgId, user.id);
   });
 

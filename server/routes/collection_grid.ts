@@ -48,7 +48,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, ...VIEW);
     const raw = Number(queryText(req, 'count') ?? 12);
     const count = Number.isFinite(raw) ? Math.min(Math.max(Math.trunc(raw), 1), 36) : 12;
-    const setting = pricerOf(db, auth.orgId).settings.paymentPeriod;
+    const setting = pricerOf(db, auth.orgId).settings.periodRule;
     return recentPeriods(centreMoment(ctx.now()).date, count, setting);
   });
 

@@ -11,7 +11,7 @@ import { requireAuth } from '../http';
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/invoices/current', async (req) => {
     const auth = await requireAuth(req);
-    const setting = centreSettings(ctx.db, auth.orgId).paymentPeriod;
+    const setting = centreSettings(ctx.db, auth.orgId).periodRule;
     const today = centreMoment(ctx.now()).date;
     const current = periodContaining(today, setting);
     return {

@@ -11,8 +11,8 @@ import { insertRegistrationToken, registrationToken, spendRegistrationToken } fr
 import { insertUser, replacePassword, userByMobile } from '../db/user_rows';
 import { centreNames, checkedPassword, maskMobile, normaliseMobile, otpFailure, REG, tenDigits } from '../domain/auth';
 import { DEFAULT_SETTINGS } from '../domain/centre_settings';
+import { ALL_PERMISSIONS } from '../domain/users';
 import { HttpError, isoNow, MSG } from '../http';
-import { ALL_PERMISSIONS } from '../permissions';
 import { liftSignInLock, openSession } from './auth';
 
 export const REGISTRATION_TOKEN_LIFETIME_MS = 30 * 60_000;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { insertNotice } from '../db/notice_rows';
 import { insertUser } from '../db/user_rows';
 import { DEFAULT_SETTINGS } from '../domain/centre_settings';
-import { ALL_PERMISSIONS } from '../permissions';
+import { ALL_PERMISSIONS } from '../domain/users';
 
 export const OWNER_MOBILE = '9000000001';
 export const STAFF_MOBILE = '9000000002';
