@@ -22,7 +22,7 @@ import { isYmd, parseShift, type Shift, shiftShort } from '../domain/centre_time
 import { alreadyExists, type DeliveryInput, priceForSave, quoteOf } from '../domain/collections';
 import { DomainError } from '../domain/domain_error';
 import { totalsOf } from '../domain/totals';
-import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { HttpError, isoNow, MSG, optText, requireAuth, requireDataWindow, requirePermission } from '../http';
 
 export const VIEW = ['collection.view', 'collection.add', 'collection.update'];
 export const MSG_DELETED = 'Entry deleted.';
@@ -162,6 +162,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     const row = collectionById(db, auth.orgId, id);
     if (!row) throw new HttpError(404, MSG.notFound);
+    requireDataWindow(req, auth, 'collection', row.date);
     if (row.billed) throw new DomainError('Already billed - cannot be changed.');
     const reading = readReading(readBody(req));
     const farmer = requireFarmerByCode(db, auth.orgId, row.code);
@@ -176,6 +177,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     const row = collectionById(db, auth.orgId, id);
     if (!row) throw new HttpError(404, MSG.notFound);
+    requireDataWindow(req, auth, 'collection', row.date);
     if (row.billed) throw new DomainError('Already billed - cannot be deleted.');
     deleteCollection(db, auth.orgId, id);
     return { message: MSG_DELETED };
@@ -185,6 +187,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, 'collection.update');
     const list = readBody(req).array('ids');
     if (!list || list.some((v) => typeof v !== 'string')) throw new HttpError(400, MSG.unreadable);
+    for (const id of list as string[]) {
+      const row = collectionById(db, auth.orgId, id);
+      if (row) requireDataWindow(req, auth, 'collection', row.date);
+    }
     const { deleted, skipped } = deleteUnbilled(db, auth.orgId, list as string[]);
     if (deleted === 1) return { message: MSG_DELETED, deleted, skipped };
     if (deleted === 0 && skipped > 0) return { message: 'Already billed - cannot be deleted.', deleted, skipped };

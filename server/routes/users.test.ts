@@ -150,5 +150,10 @@ describe('data-access window', () => {
       cells: [{ date: '2025-03-31' }],
     });
     expect(grid.statusCode).toBe(403);
+    // A stored entry by id: its own day decides.
+    const oldId = (await s.owner('GET', '/api/v1/collections?date=2025-04-01')).json().rows[0].id;
+    expect((await s.staff('DELETE', `/api/v1/collections/${oldId}`)).json().message).toBe(message);
+    expect((await s.staff('POST', '/api/v1/collections/delete', { ids: [oldId] })).statusCode).toBe(403);
+    expect((await s.owner('GET', '/api/v1/collections?date=2025-04-01')).json().rows[0].id).toBe(oldId);
   });
 });

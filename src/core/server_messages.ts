@@ -1,7 +1,7 @@
 // Marathi for the backend's English messages: an exact map, then an ordered list of patterns
 // for messages that carry values.
 import { mrDictionary } from './i18n_mr';
-import { serverMrExact } from './server_messages_mr';
+import { serverMrExact, serverMrStandIn } from './server_messages_mr';
 
 export interface ServerMrPattern {
   readonly re: RegExp;
@@ -9,7 +9,10 @@ export interface ServerMrPattern {
 }
 
 /** Exact English message → Marathi. */
-export const serverMrMessages: ReadonlyMap<string, string> = new Map(Object.entries(serverMrExact));
+export const serverMrMessages: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(serverMrExact),
+  ...Object.entries(serverMrStandIn),
+]);
 
 const uiMr: ReadonlyMap<string, string> = new Map(Object.entries(mrDictionary));
 

@@ -201,6 +201,20 @@ export const serverMrExact: Readonly<Record<string, string>> = {
   'Up to date.': 'अद्ययावत आहे.',
 };
 
+// Marathi for the stand-in's own messages that the backend's list lacks (users, settings,
+// profile and the general refusal of an unreadable request).
+export const serverMrStandIn: Readonly<Record<string, string>> = {
+  'The request could not be read.': 'विनंती वाचता आली नाही.',
+  'A name can be at most 50 characters.': 'नाव जास्तीत जास्त 50 अक्षरांचे असू शकते.',
+  'Choose one of the offered choices.': 'दिलेल्या पर्यायांपैकी एक निवडा.',
+  'The permissions could not be read.': 'परवानग्या वाचता आल्या नाहीत.',
+  'No such setting.': 'अशी सेटिंग नाही.',
+  'Enter a number.': 'संख्या टाका.',
+  'Enter an amount from -50 to 50.': '-50 ते 50 मधील रक्कम टाका.',
+  'Each detail can be at most 100 characters.': 'प्रत्येक माहिती जास्तीत जास्त 100 अक्षरांची असू शकते.',
+  'Each detail can be at most 300 characters.': 'प्रत्येक माहिती जास्तीत जास्त 300 अक्षरांची असू शकते.',
+};
+
 // Marathi output of each message pattern, in pattern order: $n is captured group n,
 // T($n) is group n translated on its own (nothing when the group is empty).
 export const serverPatternMr: readonly string[] = [
