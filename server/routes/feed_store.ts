@@ -174,7 +174,7 @@ function readBatch(b: BodyReader): BatchValues {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const setting = (orgId: string) => centreSettings(db, orgId).paymentPeriod;
+  const setting = (orgId: string) => centreSettings(db, orgId).periodRule;
   const today = () => centreMoment(ctx.now()).date;
 
   function batchJson(b: BatchRow, accounts: ReturnType<typeof dealerAccounts>) {
