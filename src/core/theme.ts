@@ -3,9 +3,24 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 export type Brightness = 'light' | 'dark';
 
-export const brandTeal = '#00796B';
-export const teal700 = '#00796B';
-export const red700 = '#D32F2F';
+/** The named colours the screens draw with, from the standard material palette; teal 700 is the brand's. */
+export const palette = {
+  teal50: '#E0F2F1',
+  teal300: '#4DB6AC',
+  teal700: '#00796B',
+  teal800: '#00695C',
+  indigo50: '#E8EAF6',
+  indigo100: '#C5CAE9',
+  indigo400: '#5C6BC0',
+  indigo600: '#3949AB',
+  pink700: '#C2185B',
+  brown500: '#795548',
+  orange500: '#FF9800',
+  orange600: '#FB8C00',
+  red700: '#D32F2F',
+  whatsApp: '#25D366',
+  whatsAppDark: '#1EBE57',
+} as const;
 
 /** The Material 3 colour roles the screens draw with. */
 export interface ColorRoles {
@@ -55,7 +70,7 @@ declare module '@mui/material/styles' {
 
 const overrides: Record<Brightness, Partial<ColorRoles>> = {
   light: {
-    primary: '#00796B',
+    primary: palette.teal700,
     onPrimary: '#FFFFFF',
     surface: '#FFFFFF',
     onSurface: '#0F172A',
@@ -210,7 +225,7 @@ export function buildTheme(brightness: Brightness): Theme {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
           root: {
-            backgroundColor: brandTeal,
+            backgroundColor: palette.teal700,
             color: '#FFFFFF',
             '& .MuiToolbar-root .MuiTypography-root.app-bar-title': { fontSize: 18, fontWeight: 600, color: '#FFFFFF' },
             '& .MuiIconButton-root': { color: '#FFFFFF' },
@@ -225,7 +240,7 @@ export function buildTheme(brightness: Brightness): Theme {
           root: {
             color: navUnselected,
             '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600 },
-            '&.Mui-selected': { color: brandTeal },
+            '&.Mui-selected': { color: palette.teal700 },
             '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 11 },
             '&.Mui-selected > svg': {
               backgroundColor: dark ? '#334155' : '#F1F5F9',

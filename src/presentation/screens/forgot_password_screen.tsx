@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
-import { brandTeal } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { useRoute } from '../../core/transitions';
 import { apiProvider } from '../../state/providers';
 import { showErr, showOk } from '../widgets/dialogs';
@@ -117,7 +117,7 @@ export function ForgotPasswordScreen({ initialUser }: ForgotPasswordScreenProps)
               variant="contained"
               fullWidth
               disabled={busy}
-              sx={{ bgcolor: brandTeal, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
+              sx={{ bgcolor: palette.teal700, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
             >
               {busy ? <Spinner /> : tr('Send OTP')}
             </Button>
@@ -176,7 +176,7 @@ export function ForgotPasswordScreen({ initialUser }: ForgotPasswordScreenProps)
               variant="contained"
               fullWidth
               disabled={busy}
-              sx={{ bgcolor: brandTeal, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
+              sx={{ bgcolor: palette.teal700, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
             >
               {busy ? <Spinner /> : tr('Reset password')}
             </Button>

@@ -13,23 +13,21 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ComponentType, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, useLayoutEffect, useRef, useState } from 'react';
 import { asDouble, DateTime, money, qty, stamp } from '../../core/format';
 import { appLang, setLang, tr } from '../../core/i18n';
-import { brandTeal, mutedColor } from '../../core/theme';
+import { mutedColor, palette } from '../../core/theme';
 import type { TaveloApi } from '../../data/api';
 import type { Totals } from '../../data/models/collections';
 import type { CurrentPeriod } from '../../data/models/invoices';
 import {
   apiProvider,
-  bumpRefresh,
   canDo,
   centerInfoProvider,
   type Json,
   lastRefreshProvider,
   meProvider,
   platformProvider,
-  refreshTickProvider,
   updateAvailableProvider,
 } from '../../state/providers';
 import { screenQuery, useScreenQuery } from '../../state/screen_query';
@@ -38,34 +36,18 @@ import { AnimatedCounter } from '../widgets/animated_counter';
 import { CardBox, PullToRefresh } from '../widgets/common';
 import {
   AddIcon,
-  BarChartIcon,
-  DrinkIcon,
-  GiftIcon,
-  GridIcon,
   LorryIcon,
-  ManageAccountsIcon,
   PaymentsIcon,
-  PeopleIcon,
   PercentIcon,
   ReceiptIcon,
   SettingsIcon,
-  StockIcon,
   StoreIcon,
 } from '../widgets/feature_icons';
-import { CampaignIcon, CloudOffIcon, RefreshIcon, WaterDropIcon } from '../widgets/icons';
+import { RefreshIcon, WaterDropIcon } from '../widgets/icons';
 import { Screen, ScreenSection } from '../widgets/screen';
 import { Shimmer, SkeletonBox } from '../widgets/skeleton';
 
 // ---------- colours of the standard material palette ----------
-
-const TEAL_300 = '#4DB6AC';
-const TEAL_700 = '#00796B';
-const TEAL_800 = '#00695C';
-const INDIGO_100 = '#C5CAE9';
-const INDIGO_400 = '#5C6BC0';
-const PINK_700 = '#C2185B';
-const BROWN = '#795548';
-const ORANGE = '#FF9800';
 
 // ---------- icons ----------
 
@@ -170,10 +152,10 @@ function SocietyCard({ info }: { info: Json }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: alpha(TEAL_700, 0.12),
+          bgcolor: alpha(palette.teal700, 0.12),
         }}
       >
-        <StoreIcon sx={{ color: TEAL_700 }} />
+        <StoreIcon sx={{ color: palette.teal700 }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography data-testid="society-name" noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -214,8 +196,8 @@ function MenuGrid({ onOpen }: { onOpen: (m: MenuEntry) => void }) {
     return () => ro.disconnect();
   }, []);
   const dark = theme.palette.mode === 'dark';
-  const iconColor = dark ? TEAL_300 : TEAL_700;
-  const labelColor = dark ? INDIGO_100 : INDIGO_400;
+  const iconColor = dark ? palette.teal300 : palette.teal700;
+  const labelColor = dark ? palette.indigo100 : palette.indigo400;
   return (
     <Box
       ref={box}
@@ -285,8 +267,8 @@ function RateChartPrompt({ canChange, onAdd }: { canChange: boolean; onAdd: () =
       data-testid="rate-chart-prompt"
       sx={{
         borderRadius: '12px',
-        border: `1px solid ${ORANGE}`,
-        bgcolor: alpha(ORANGE, 0.14),
+        border: `1px solid ${palette.orange500}`,
+        bgcolor: alpha(palette.orange500, 0.14),
         p: '12px 14px',
       }}
     >
@@ -364,7 +346,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
       unit: 'L',
       format: qty,
       caption: tr('{n} entries', { n: data.today.count }),
-      color: TEAL_700,
+      color: palette.teal700,
       icon: WaterDropIcon,
     },
     {
@@ -373,7 +355,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
       unit: '₹',
       format: money,
       caption: tr('avg {r}/L', { r: money(data.today.rate) }),
-      color: INDIGO_400,
+      color: palette.indigo400,
       icon: PaymentsIcon,
     },
     {
@@ -382,7 +364,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
       unit: '₹',
       format: money,
       caption: tr('{n} farmers', { n: Math.trunc(data.advanceFarmers) }),
-      color: PINK_700,
+      color: palette.pink700,
       icon: PercentIcon,
     },
     {
@@ -391,7 +373,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
       unit: '₹',
       format: money,
       caption: tr('feed suppliers'),
-      color: BROWN,
+      color: palette.brown500,
       icon: LorryIcon,
     },
   ];
@@ -406,7 +388,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
         <StatTile stat={stats[3]} />
       </Box>
       <CardBox padding={12} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <ReceiptIcon sx={{ fontSize: 18, color: TEAL_700 }} />
+        <ReceiptIcon sx={{ fontSize: 18, color: palette.teal700 }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre' }}>
           {tr('Billing period  {p}', { p: data.period.displayLabel })}
         </Typography>
@@ -476,9 +458,9 @@ function LangToggle() {
         borderRadius: '14px',
         fontSize: 13,
         fontWeight: 600,
-        color: selected ? TEAL_800 : '#FFFFFF',
+        color: selected ? palette.teal800 : '#FFFFFF',
         bgcolor: selected ? '#FFFFFF' : 'transparent',
-        '&.Mui-disabled': { color: TEAL_800 },
+        '&.Mui-disabled': { color: palette.teal800 },
       }}
     >
       {label}
@@ -527,7 +509,7 @@ export function HomeScreen() {
   };
 
   const bar = (
-    <AppBar sx={{ background: `linear-gradient(135deg, ${TEAL_700}, ${TEAL_800})` }}>
+    <AppBar sx={{ background: `linear-gradient(135deg, ${palette.teal700}, ${palette.teal800})` }}>
       <Toolbar sx={{ pr: '8px' }}>
         <Typography className="app-bar-title" component="h1" sx={{ flex: 1, fontWeight: '700 !important' }}>
           Tavelo
@@ -578,8 +560,8 @@ export function HomeScreen() {
           px: '12px',
           py: '4px',
           borderRadius: '16px',
-          bgcolor: alpha(TEAL_700, 0.12),
-          color: TEAL_800,
+          bgcolor: alpha(palette.teal700, 0.12),
+          color: palette.teal800,
           fontSize: 13,
           fontWeight: 600,
         }}
@@ -610,7 +592,7 @@ export function HomeScreen() {
               startIcon={<AddIcon />}
               data-testid="add-collection"
               onClick={() => void openScreen('addCollection')}
-              sx={{ bgcolor: brandTeal, color: '#FFFFFF', py: 1.25, textTransform: 'none', fontSize: 15 }}
+              sx={{ bgcolor: palette.teal700, color: '#FFFFFF', py: 1.25, textTransform: 'none', fontSize: 15 }}
             >
               {tr('Add collection')}
             </Button>

@@ -9,7 +9,7 @@ import Radio from '@mui/material/Radio';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { appLang, setLang, tr } from '../../core/i18n';
-import { brandTeal, mutedColor } from '../../core/theme';
+import { mutedColor, palette } from '../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
 import { TranslateIcon } from '../widgets/icons';
 
@@ -21,14 +21,14 @@ function _option(label: string, code: string) {
       fullWidth
       onClick={() => void setLang(code)}
       sx={{
-        borderColor: brandTeal,
+        borderColor: palette.teal700,
         borderWidth: '1.5px',
         borderRadius: '14px',
-        color: brandTeal,
+        color: palette.teal700,
         fontSize: 20,
         textTransform: 'none',
         py: 1.5,
-        '&:hover': { borderColor: brandTeal, borderWidth: '1.5px' },
+        '&:hover': { borderColor: palette.teal700, borderWidth: '1.5px' },
       }}
     >
       {label}
@@ -54,8 +54,8 @@ export function LanguageScreen() {
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <TranslateIcon sx={{ fontSize: 60, color: brandTeal }} />
-        <Typography sx={{ fontSize: 26, fontWeight: 700, color: brandTeal, mt: 2 }}>भाषा निवडा</Typography>
+        <TranslateIcon sx={{ fontSize: 60, color: palette.teal700 }} />
+        <Typography sx={{ fontSize: 26, fontWeight: 700, color: palette.teal700, mt: 2 }}>भाषा निवडा</Typography>
         <Typography sx={{ fontSize: 17, color: mutedColor(theme), mt: 0.5, mb: 4 }}>Choose language</Typography>
         <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
           {_option('मराठी', 'mr')}
@@ -83,7 +83,7 @@ function LanguageDialog({ current }: { current: string | null }) {
             <Radio
               checked={current === code}
               tabIndex={-1}
-              sx={{ color: brandTeal, '&.Mui-checked': { color: brandTeal } }}
+              sx={{ color: palette.teal700, '&.Mui-checked': { color: palette.teal700 } }}
             />
             <Typography sx={{ fontSize: 17 }}>{label}</Typography>
           </ListItemButton>

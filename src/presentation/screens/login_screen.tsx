@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
-import { brandTeal, mutedColor } from '../../core/theme';
+import { mutedColor, palette } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
 import { apiClientProvider, authProvider } from '../../state/providers';
 import { showErr } from '../widgets/dialogs';
@@ -117,7 +117,7 @@ export function LoginScreen() {
         }}
       >
         <Box sx={{ textAlign: 'center' }}>
-          <WaterDropIcon sx={{ fontSize: 64, color: brandTeal }} />
+          <WaterDropIcon sx={{ fontSize: 64, color: palette.teal700 }} />
           <Typography sx={{ fontSize: 26, fontWeight: 700, fontStyle: 'italic' }}>Tavelo</Typography>
           <Typography sx={{ color: muted, mb: 4 }}>{tr('Collection & Billing')}</Typography>
         </Box>
@@ -185,7 +185,7 @@ export function LoginScreen() {
           fullWidth
           disabled={busy}
           data-testid="sign-in-button"
-          sx={{ bgcolor: brandTeal, color: '#FFFFFF', py: 1.25, textTransform: 'none', fontSize: 16 }}
+          sx={{ bgcolor: palette.teal700, color: '#FFFFFF', py: 1.25, textTransform: 'none', fontSize: 16 }}
         >
           {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : tr('Sign in')}
         </Button>

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
-import { brandTeal, mutedColor } from '../../core/theme';
+import { mutedColor, palette } from '../../core/theme';
 import { OverlayRoute, popUntilFirst, pushRoute, useRoute } from '../../core/transitions';
 import { apiProvider, authProvider } from '../../state/providers';
 import { showErr, showOk } from '../widgets/dialogs';
@@ -360,7 +360,7 @@ export function RegistrationScreen() {
               disabled={busy}
               data-testid="reg-primary"
               onClick={last ? _create : _next}
-              sx={{ flex: 1, bgcolor: brandTeal, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
+              sx={{ flex: 1, bgcolor: palette.teal700, color: '#FFFFFF', py: 1.25, textTransform: 'none' }}
             >
               {busy ? (
                 <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />

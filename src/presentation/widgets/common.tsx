@@ -11,6 +11,7 @@ import type { AsyncValue } from '../../state/screen_query';
 import { AnimatedCounter } from './animated_counter';
 import { errorText } from './error_text';
 import { CloudOffIcon, InboxIcon, RefreshIcon } from './icons';
+import { ScrollParent } from './list/virtual_list';
 import { SkeletonDetail, SkeletonList } from './skeleton';
 
 export type { AsyncValue } from '../../state/screen_query';
@@ -83,16 +84,18 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         setPull(0);
       }}
     >
-      {(busy || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress
-            size={24}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-          />
-        </Box>
-      )}
-      {children}
+      <ScrollParent.Provider value={boxRef}>
+        {(busy || pull > 0) && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress
+              size={24}
+              variant={busy ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            />
+          </Box>
+        )}
+        {children}
+      </ScrollParent.Provider>
     </Box>
   );
 }

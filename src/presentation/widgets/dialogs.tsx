@@ -18,11 +18,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { dateRange } from '../../core/date_range';
 import { localName, tr } from '../../core/i18n';
 import { Observable } from '../../core/observable';
-import { red700, teal700 } from '../../core/theme';
+import { palette } from '../../core/theme';
 import { OverlayRoute, pushRoute, useIsTopRoute, useRoute } from '../../core/transitions';
 import type { Period } from '../../data/models/collections';
 import type { ActiveFarmer } from '../../data/models/farmers';
@@ -36,7 +36,9 @@ import {
 } from '../../state/providers';
 import { CodeBadge } from './common';
 import { errorText } from './error_text';
-import { ArrowDropDownIcon, CheckIcon, SearchIcon } from './icons';
+import { ArrowDropDownIcon, CheckIcon } from './icons';
+import { SearchField } from './list/search_field';
+import { VirtualList } from './list/virtual_list';
 
 // ---------- haptic feedback ----------
 
@@ -114,13 +116,13 @@ export { errorText };
 /** Shows a failure in the red bar (4 s) with a heavy vibration. */
 export function showErr(error: unknown): void {
   buzz('heavyImpact');
-  messageBar.show(tr(errorText(error)), red700, ERR_BAR_MS);
+  messageBar.show(tr(errorText(error)), palette.red700, ERR_BAR_MS);
 }
 
 /** Shows a success in the teal bar (2 s) with a light click. */
 export function showOk(message: string): void {
   buzz('selectionClick');
-  messageBar.show(tr(message), teal700, OK_BAR_MS);
+  messageBar.show(tr(message), palette.teal700, OK_BAR_MS);
 }
 
 /** Draws the one message bar; the app places it once, above the navigator. */
@@ -252,7 +254,7 @@ function PeriodSheet({ periods, value }: { periods: readonly Period[]; value: Pe
             return (
               <ListItemButton key={p.label} selected={chosen} onClick={() => route.pop(p)}>
                 <ListItemText primary={periodRange(p)} />
-                {chosen && <CheckIcon data-testid="period-tick" sx={{ color: teal700 }} />}
+                {chosen && <CheckIcon data-testid="period-tick" sx={{ color: palette.teal700 }} />}
               </ListItemButton>
             );
           })}
@@ -332,7 +334,12 @@ function PickerSheet<T>({
 }) {
   const route = useRoute<T>();
   const [q, setQ] = useState('');
-  const shown = useMemo(() => items.filter((i) => matches(i, q)), [items, matches, q]);
+  // Typing stays quick: the list follows the text when there is time for it.
+  const searched = useDeferredValue(q);
+  const shown = useMemo(() => items.filter((i) => matches(i, searched)).map(row), [items, matches, row, searched]);
+  const byKey = useMemo(() => new Map(items.map((i) => [row(i).key, i])), [items, row]);
+  const { pop } = route;
+  const choose = useCallback((key: string) => pop(byKey.get(key)), [pop, byKey]);
   return (
     <Drawer
       anchor="bottom"
@@ -343,39 +350,33 @@ function PickerSheet<T>({
       <Box data-testid="picker-sheet" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.12)', mx: 'auto', my: 1 }} />
         <Box sx={{ px: 2, pb: 1 }}>
-          <TextField
-            autoFocus
-            fullWidth
-            size="small"
-            placeholder={tr('Search code or name')}
-            value={q}
-            onChange={(e) => setQ(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField value={q} onChange={setQ} autoFocus fullWidth iconSize="medium" />
         </Box>
-        <List sx={{ overflowY: 'auto', flex: 1 }}>
-          {shown.map((item) => {
-            const r = row(item);
-            return (
-              <ListItemButton key={r.key} onClick={() => route.pop(item)} sx={{ gap: 1.5 }}>
-                <CodeBadge code={r.code} diameter={38} />
-                <ListItemText primary={r.title} secondary={r.subtitle} />
-              </ListItemButton>
-            );
-          })}
-        </List>
+        <VirtualList
+          testId="picker-list"
+          items={shown}
+          itemKey={pickerKey}
+          estimate={72}
+          dividers={false}
+          header={<Box sx={{ height: 8 }} />}
+          tail={8}
+          row={(r) => <PickerLine line={r} onPick={choose} />}
+        />
       </Box>
     </Drawer>
   );
 }
+
+const pickerKey = (r: PickerRow) => r.key;
+
+const PickerLine = memo(function PickerLine({ line, onPick }: { line: PickerRow; onPick: (key: string) => void }) {
+  return (
+    <ListItemButton onClick={() => onPick(line.key)} sx={{ gap: 1.5 }}>
+      <CodeBadge code={line.code} diameter={38} />
+      <ListItemText primary={line.title} secondary={line.subtitle} />
+    </ListItemButton>
+  );
+});
 
 export function farmerRow(f: ActiveFarmer): PickerRow {
   const second = [f.village, f.phone].filter((v): v is string => !!v && v.trim() !== '').join(' · ');

@@ -82,7 +82,7 @@ export const CloseIcon = /* @__PURE__ */ make(
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   'Close',
 );
-export const PrintOutlinedIcon = make(
+export const PrintOutlinedIcon = /* @__PURE__ */ make(
   'M19 8h-1V3H6v5H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zM8 5h8v3H8V5zm8 12v2H8v-4h8v2zm2-2v-2H6v2H4v-4c0-.55.45-1 1-1h14c.55 0 1 .45 1 1v4h-2zm0-4.5a1 1 0 1 0 0 2 1 1 0 1 0 0-2z',
   'PrintOutlined',
 );

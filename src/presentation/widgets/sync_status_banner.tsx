@@ -9,6 +9,7 @@ import { loadable } from 'jotai/utils';
 import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 import { tr } from '../../core/i18n';
 import type { SyncHasFailures, SyncInProgress, SyncStatus } from '../../core/sync_engine';
+import { palette } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
 import { showErr } from './dialogs';
@@ -59,11 +60,11 @@ export function stripFor(status: SyncStatus, successHidden: boolean): SyncStrip 
     case 'success':
       return successHidden
         ? null
-        : { color: '#00796B', icon: CloudDoneIcon, text: tr('All changes synced'), opensIssues: false };
+        : { color: palette.teal700, icon: CloudDoneIcon, text: tr('All changes synced'), opensIssues: false };
     case 'hasFailures': {
       const n = (status as SyncHasFailures).count;
       return {
-        color: '#D32F2F',
+        color: palette.red700,
         icon: ErrorOutlineIcon,
         text:
           n === 1

@@ -12,11 +12,11 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type KeyboardEvent, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import type { DateTime } from '../../../core/date_time';
 import { dmy, money, rupees } from '../../../core/format';
 import { localName, tr } from '../../../core/i18n';
-import { mutedColor } from '../../../core/theme';
+import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import type { CollectionRow } from '../../../data/models/collections';
 import {
@@ -28,11 +28,13 @@ import {
   platformProvider,
   smsOnSaveProvider,
 } from '../../../state/providers';
+import { useScreenState } from '../../../state/screen_state';
 import { CardBox, CodeBadge } from '../../widgets/common';
-import { errorText, pickFarmer, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
+import { pickFarmer, showErr, showOk } from '../../widgets/dialogs';
 import { CalendarIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
+import { FormField, onEnterKey } from '../../widgets/form_field';
 import { LockIcon, SearchIcon } from '../../widgets/icons';
-import { TitleBar } from '../../widgets/title_bar';
+import { Screen, ScreenBody } from '../../widgets/screen';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
 import { urlLauncherProvider } from './collection_devices';
 
@@ -48,15 +50,9 @@ const activeFarmersLoadable = loadable(activeFarmersProvider);
 const farmerOptionsLoadable = loadable(farmerOptionsProvider);
 const collectionOptionsLoadable = loadable(collectionOptionsProvider);
 
-const TEAL = '#00796B';
-const PALE_TEAL = '#E0F2F1';
-const INDIGO = '#3949AB';
-const PALE_INDIGO = '#E8EAF6';
-
 export function AddCollectionScreen({ row = null, date = null, shift = null }: AddCollectionScreenProps) {
   const store = useStore();
   const route = useRoute<boolean>();
-  const bottomBar = useBottomBarRef();
   const theme = useTheme();
   const farmers = useAtomValue(activeFarmersLoadable);
   const farmerOptions = useAtomValue(farmerOptionsLoadable);
@@ -71,8 +67,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
     rate: useRef<HTMLInputElement>(null),
     save: useRef<HTMLButtonElement>(null),
   };
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new AddCollectionScreenState(
         {
@@ -99,13 +94,6 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
         { row, date, shift },
       ),
   );
-  useEffect(() => {
-    const off = state.listen(redraw);
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
   // The code field takes the focus once the form first shows (after the options have loaded).
   const ready = options.state === 'hasData';
   const focusedOnce = useRef(false);
@@ -132,23 +120,15 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
     if (f && state.mounted) state.pickFarmer(f);
   };
 
-  const body = () => {
-    if (options.state === 'loading') {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      );
-    }
-    if (options.state === 'hasError') {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography data-testid="entry-options-error" sx={{ textAlign: 'center' }}>
-            {tr(errorText(options.error))}
-          </Typography>
-        </Box>
-      );
-    }
+  const optionsQuery = {
+    value: options,
+    refresh: async () => {
+      store.set(collectionOptionsProvider);
+      await store.get(collectionOptionsProvider).catch(() => {});
+    },
+  };
+
+  const form = () => {
     const muted = mutedColor(theme);
     const message =
       state.quoteError !== null
@@ -157,194 +137,212 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
           ? { text: tr(state.quote.explanation), color: muted }
           : null;
     return (
-      <>
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <CardBox padding={12}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <CalendarIcon sx={{ color: muted }} fontSize="small" />
-              <Typography data-testid="entry-date" sx={{ fontWeight: 600, flex: 1 }}>
-                {dmy(state._date)}
-              </Typography>
-              <Box sx={{ display: 'flex', gap: 0.75 }}>
-                {(['Morning', 'Evening'] as const).map((s) => {
-                  const selected = state.shift === s;
-                  const blocked = state._shiftBlocked(s) !== null;
-                  const strong = s === 'Morning' ? TEAL : INDIGO;
-                  const light = s === 'Morning' ? PALE_TEAL : PALE_INDIGO;
-                  const Icon = s === 'Morning' ? SunIcon : MoonIcon;
-                  return (
-                    <Box
-                      key={s}
-                      role="button"
-                      tabIndex={-1}
-                      aria-pressed={selected}
-                      data-testid={`shift-${s}`}
-                      onClick={() => state.tapShift(s)}
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 0.5,
-                        px: 1.25,
-                        py: 0.5,
-                        borderRadius: '20px',
-                        cursor: 'pointer',
-                        border: `1px solid ${selected ? strong : theme.m3.outlineVariant}`,
-                        bgcolor: selected ? light : 'transparent',
-                        color: selected ? strong : muted,
-                        opacity: selected || (!blocked && !edit) ? 1 : 0.4,
-                      }}
-                    >
-                      <Icon sx={{ fontSize: 16 }} />
-                      <Typography sx={{ fontSize: 13, fontWeight: selected ? 600 : 500, color: 'inherit' }}>
-                        {tr(s)}
-                      </Typography>
-                    </Box>
-                  );
-                })}
-              </Box>
+      <Box
+        sx={{
+          height: '100%',
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <CardBox padding={12}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CalendarIcon sx={{ color: muted }} fontSize="small" />
+            <Typography data-testid="entry-date" sx={{ fontWeight: 600, flex: 1 }}>
+              {dmy(state._date)}
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 0.75 }}>
+              {(['Morning', 'Evening'] as const).map((s) => {
+                const selected = state.shift === s;
+                const blocked = state._shiftBlocked(s) !== null;
+                const strong = s === 'Morning' ? palette.teal700 : palette.indigo600;
+                const light = s === 'Morning' ? palette.teal50 : palette.indigo50;
+                const Icon = s === 'Morning' ? SunIcon : MoonIcon;
+                return (
+                  <Box
+                    key={s}
+                    role="button"
+                    tabIndex={-1}
+                    aria-pressed={selected}
+                    data-testid={`shift-${s}`}
+                    onClick={() => state.tapShift(s)}
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 0.5,
+                      px: 1.25,
+                      py: 0.5,
+                      borderRadius: '20px',
+                      cursor: 'pointer',
+                      border: `1px solid ${selected ? strong : theme.m3.outlineVariant}`,
+                      bgcolor: selected ? light : 'transparent',
+                      color: selected ? strong : muted,
+                      opacity: selected || (!blocked && !edit) ? 1 : 0.4,
+                    }}
+                  >
+                    <Icon sx={{ fontSize: 16 }} />
+                    <Typography sx={{ fontSize: 13, fontWeight: selected ? 600 : 500, color: 'inherit' }}>
+                      {tr(s)}
+                    </Typography>
+                  </Box>
+                );
+              })}
             </Box>
-          </CardBox>
-
-          <CardBox padding={12}>
-            {edit && row ? (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <CodeBadge code={row.code} diameter={38} heroTag={`collection-${row.id}`} />
-                <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap>
-                  {row.displayName}
-                </Typography>
-                <LockIcon sx={{ color: muted }} fontSize="small" />
-              </Box>
-            ) : (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <InputBase
-                  inputRef={refs.code}
-                  value={state.fields.code}
-                  placeholder={tr('Code')}
-                  onChange={(e) => state.edit('code', e.target.value)}
-                  onKeyDown={(e) => onEnter(e, () => refs.litres.current?.focus())}
-                  inputProps={{ inputMode: 'numeric', enterKeyHint: 'next', 'aria-label': tr('Code') }}
-                  sx={{ width: 120, fontSize: 24, fontWeight: 700 }}
-                />
-                <Divider orientation="vertical" flexItem />
-                <Typography
-                  data-testid="entry-farmer"
-                  sx={{ flex: 1, color: state.farmer ? 'text.primary' : theme.m3.outline }}
-                  noWrap
-                >
-                  {state.farmer ? localName(state.farmer.name, state.farmer.nameEn) : tr('Type code or search')}
-                </Typography>
-                <IconButton aria-label={tr('Search')} tabIndex={-1} onClick={() => void search()}>
-                  <SearchIcon />
-                </IconButton>
-              </Box>
-            )}
-          </CardBox>
-
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Cell label="Litre" bold field="litres" state={state} inputRef={refs.litres} onDone={onLitresDone} next />
-            {shown && (
-              <Cell
-                label="FAT"
-                field="fat"
-                state={state}
-                inputRef={refs.fat}
-                onDone={() => refs.snf.current?.focus()}
-                next
-              />
-            )}
-            {shown && <Cell label="SNF" field="snf" state={state} inputRef={refs.snf} onDone={onSnfDone} />}
-            <Cell label="Rate" field="rate" state={state} inputRef={refs.rate} onDone={leaveFields} disabled={locked} />
           </Box>
+        </CardBox>
 
-          <FormControlLabel
-            sx={{ ml: 0 }}
-            control={
-              <Checkbox
-                size="small"
-                checked={state.override}
-                onChange={(e) => state.setOverride(e.target.checked)}
-                slotProps={{ input: { tabIndex: -1 } }}
+        <CardBox padding={12}>
+          {edit && row ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <CodeBadge code={row.code} diameter={38} heroTag={`collection-${row.id}`} />
+              <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap>
+                {row.displayName}
+              </Typography>
+              <LockIcon sx={{ color: muted }} fontSize="small" />
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <InputBase
+                inputRef={refs.code}
+                value={state.fields.code}
+                placeholder={tr('Code')}
+                onChange={(e) => state.edit('code', e.target.value)}
+                onKeyDown={(e) => onEnterKey(e, () => refs.litres.current?.focus())}
+                inputProps={{ inputMode: 'numeric', enterKeyHint: 'next', 'aria-label': tr('Code') }}
+                sx={{ width: 120, fontSize: 24, fontWeight: 700 }}
               />
-            }
-            label={<Typography sx={{ fontSize: 14 }}>{tr('Override with a manual rate')}</Typography>}
-          />
+              <Divider orientation="vertical" flexItem />
+              <Typography
+                data-testid="entry-farmer"
+                sx={{ flex: 1, color: state.farmer ? 'text.primary' : theme.m3.outline }}
+                noWrap
+              >
+                {state.farmer ? localName(state.farmer.name, state.farmer.nameEn) : tr('Type code or search')}
+              </Typography>
+              <IconButton aria-label={tr('Search')} tabIndex={-1} onClick={() => void search()}>
+                <SearchIcon />
+              </IconButton>
+            </Box>
+          )}
+        </CardBox>
 
-          <CardBox padding={12}>
-            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
-              <Typography sx={{ flex: 1 }}>{tr('Rate')}</Typography>
-              {state.quoting ? (
-                <CircularProgress size={16} data-testid="quote-spinner" />
-              ) : (
-                <Typography data-testid="entry-rate" sx={{ fontWeight: 700 }}>
-                  {state.quotedRate > 0 ? money(state.quotedRate) : '—'}
-                </Typography>
-              )}
-            </Box>
-            <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ flex: 1 }}>{tr('Total')}</Typography>
-              <Typography data-testid="entry-total" sx={{ fontWeight: 700, fontSize: 18 }}>
-                {state.total > 0 ? rupees(state.total) : '—'}
-              </Typography>
-            </Box>
-            {message && (
-              <Typography data-testid="entry-message" sx={{ fontSize: 11, color: message.color, mt: 1 }}>
-                {message.text}
-              </Typography>
-            )}
-          </CardBox>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <EntryCell
+            label="Litre"
+            bold
+            field="litres"
+            state={state}
+            inputRef={refs.litres}
+            onDone={onLitresDone}
+            next
+          />
+          {shown && (
+            <EntryCell
+              label="FAT"
+              field="fat"
+              state={state}
+              inputRef={refs.fat}
+              onDone={() => refs.snf.current?.focus()}
+              next
+            />
+          )}
+          {shown && <EntryCell label="SNF" field="snf" state={state} inputRef={refs.snf} onDone={onSnfDone} />}
+          <EntryCell
+            label="Rate"
+            field="rate"
+            state={state}
+            inputRef={refs.rate}
+            onDone={leaveFields}
+            disabled={locked}
+          />
         </Box>
-        <Box
-          ref={bottomBar}
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            p: 1.5,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            borderTop: `1px solid ${theme.palette.divider}`,
-            bgcolor: 'background.paper',
-          }}
-        >
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => route.pop()} tabIndex={-1}>
-            {tr('Cancel')}
-          </Button>
-          <Button
-            ref={refs.save as RefObject<HTMLButtonElement>}
-            variant="contained"
-            sx={{ flex: 2, minHeight: 44 }}
-            disabled={state.saving}
-            data-testid="entry-save"
-            onClick={() => void state._save()}
-          >
-            {state.saving ? (
-              <CircularProgress size={20} sx={{ color: 'inherit' }} />
+
+        <FormControlLabel
+          sx={{ ml: 0 }}
+          control={
+            <Checkbox
+              size="small"
+              checked={state.override}
+              onChange={(e) => state.setOverride(e.target.checked)}
+              slotProps={{ input: { tabIndex: -1 } }}
+            />
+          }
+          label={<Typography sx={{ fontSize: 14 }}>{tr('Override with a manual rate')}</Typography>}
+        />
+
+        <CardBox padding={12}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 28 }}>
+            <Typography sx={{ flex: 1 }}>{tr('Rate')}</Typography>
+            {state.quoting ? (
+              <CircularProgress size={16} data-testid="quote-spinner" />
             ) : (
-              tr(edit ? 'Save' : 'Save & next')
+              <Typography data-testid="entry-rate" sx={{ fontWeight: 700 }}>
+                {state.quotedRate > 0 ? money(state.quotedRate) : '—'}
+              </Typography>
             )}
-          </Button>
-        </Box>
-      </>
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1 }}>{tr('Total')}</Typography>
+            <Typography data-testid="entry-total" sx={{ fontWeight: 700, fontSize: 18 }}>
+              {state.total > 0 ? rupees(state.total) : '—'}
+            </Typography>
+          </Box>
+          {message && (
+            <Typography data-testid="entry-message" sx={{ fontSize: 11, color: message.color, mt: 1 }}>
+              {message.text}
+            </Typography>
+          )}
+        </CardBox>
+      </Box>
     );
   };
 
-  return (
+  const bottomBar = options.state === 'hasData' && (
     <Box
-      data-testid="add-collection-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        borderTop: `1px solid ${theme.palette.divider}`,
+        bgcolor: 'background.paper',
+      }}
     >
-      <TitleBar title={tr(edit ? 'Edit collection' : 'Add collection')} backUntabbable />
-      {body()}
+      <Button variant="outlined" sx={{ flex: 1 }} onClick={() => route.pop()} tabIndex={-1}>
+        {tr('Cancel')}
+      </Button>
+      <Button
+        ref={refs.save as RefObject<HTMLButtonElement>}
+        variant="contained"
+        sx={{ flex: 2, minHeight: 44 }}
+        disabled={state.saving}
+        data-testid="entry-save"
+        onClick={() => void state._save()}
+      >
+        {state.saving ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : tr(edit ? 'Save' : 'Save & next')}
+      </Button>
     </Box>
+  );
+
+  return (
+    <Screen
+      testId="add-collection-screen"
+      title={edit ? 'Edit collection' : 'Add collection'}
+      backUntabbable
+      bottomBar={bottomBar}
+    >
+      <ScreenBody query={optionsQuery} detail>
+        {() => form()}
+      </ScreenBody>
+    </Screen>
   );
 }
 
-function onEnter(e: KeyboardEvent, action: () => void): void {
-  if (e.key !== 'Enter') return;
-  e.preventDefault();
-  action();
-}
-
-function Cell(props: {
+function EntryCell(props: {
   label: string;
   field: Field;
   state: AddCollectionScreenState;
@@ -354,35 +352,19 @@ function Cell(props: {
   next?: boolean;
   disabled?: boolean;
 }) {
-  const theme = useTheme();
-  const { label, field, state, disabled = false } = props;
+  const { label, field, state } = props;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        border: `1px solid ${theme.palette.divider}`,
-        borderRadius: '8px',
-        px: 1,
-        py: 0.5,
-        bgcolor: disabled ? theme.m3.surfaceContainerHighest : 'background.paper',
-      }}
-    >
-      <Typography sx={{ fontSize: 10, color: mutedColor(theme) }}>{tr(label)}</Typography>
-      <InputBase
-        inputRef={props.inputRef}
-        value={state.fields[field]}
-        disabled={disabled}
-        onChange={(e) => state.edit(field, e.target.value)}
-        onKeyDown={(e) => onEnter(e, props.onDone)}
-        inputProps={{
-          inputMode: 'decimal',
-          enterKeyHint: props.next ? 'next' : 'done',
-          'aria-label': tr(label),
-          style: { textAlign: 'center' },
-        }}
-        sx={{ width: '100%', fontSize: 16, fontWeight: props.bold ? 700 : 500 }}
-      />
-    </Box>
+    <FormField
+      variant="cell"
+      label={label}
+      value={state.fields[field]}
+      onChange={(text) => state.edit(field, text)}
+      inputMode="decimal"
+      onEnter={props.onDone}
+      enterKeyHint={props.next ? 'next' : 'done'}
+      inputRef={props.inputRef as RefObject<HTMLInputElement>}
+      disabled={props.disabled}
+      bold={props.bold}
+    />
   );
 }

@@ -10,7 +10,8 @@ import type { CollectionOptions, CollectionRow, Quote } from '../../../data/mode
 import type { ActiveFarmer, FarmerOptions } from '../../../data/models/farmers';
 import type { Clock } from '../../../platform/types';
 import { smstoLink, type UrlLauncher } from '../../../platform/url_launcher';
-import { errorText } from '../../widgets/dialogs';
+import { ScreenState } from '../../../state/screen_state';
+import { errorText } from '../../widgets/error_text';
 import {
   cellText,
   createBody,
@@ -56,7 +57,7 @@ export interface EntryServices {
   close(result?: boolean): void;
 }
 
-export class AddCollectionScreenState {
+export class AddCollectionScreenState extends ScreenState {
   readonly row: CollectionRow | null;
   readonly fields: Record<Field, string> = { code: '', litres: '', fat: '', snf: '', rate: '' };
   _date: DateTime;
@@ -70,14 +71,13 @@ export class AddCollectionScreenState {
   clientRowId = newClientRowId();
   quotedRate = 0;
   private _timer: unknown = null;
-  private _mounted = true;
   private readonly _quotes = new LatestOnly();
-  private _listeners = new Set<() => void>();
 
   constructor(
     private readonly _s: EntryServices,
     args: { row?: CollectionRow | null; date?: DateTime | null; shift?: string | null } = {},
   ) {
+    super();
     this.row = args.row ?? null;
     this._date = args.date ?? DT.fromMs(_s.clock.nowMs());
     this.shift = args.shift ?? defaultShiftFor(this._date, this._now());
@@ -95,27 +95,10 @@ export class AddCollectionScreenState {
     }
   }
 
-  // ---------- watching ----------
-
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  private _changed(): void {
-    if (!this._mounted) return;
-    for (const l of [...this._listeners]) l();
-  }
-
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this._timer !== null) this._s.clock.clearTimeout(this._timer);
     this._timer = null;
-    this._listeners.clear();
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
   }
 
   // ---------- derived ----------
@@ -168,17 +151,17 @@ export class AddCollectionScreenState {
   edit(field: Field, typed: string): void {
     if (field === 'code') {
       this.fields.code = typed;
-      this._changed();
+      this.changed();
       if (!this._isEdit) this._pickFarmerFromCode(typed);
       return;
     }
     const text = cellText(typed);
     if (text === this.fields[field]) {
-      this._changed();
+      this.changed();
       return;
     }
     this.fields[field] = text;
-    this._changed();
+    this.changed();
     this._scheduleQuote();
     if (field === 'fat' && fatComplete(text)) this._s.focus('snf');
   }
@@ -204,11 +187,11 @@ export class AddCollectionScreenState {
     const matches = this._s.activeFarmers().filter((f) => f.code.toLowerCase() === t);
     if (matches.length === 0) {
       this.farmer = null;
-      this._changed();
+      this.changed();
       return;
     }
     if (matches[0].code !== this.farmer?.code) this._startFarmer(matches[0]);
-    this._changed();
+    this.changed();
     void this._fetchQuote();
   }
 
@@ -216,7 +199,7 @@ export class AddCollectionScreenState {
   pickFarmer(f: ActiveFarmer): void {
     this._startFarmer(f);
     this.fields.code = f.code;
-    this._changed();
+    this.changed();
     void this._fetchQuote();
     this._s.focus('litres');
   }
@@ -229,7 +212,7 @@ export class AddCollectionScreenState {
       return;
     }
     this.shift = shift;
-    this._changed();
+    this.changed();
     void this._fetchQuote();
   }
 
@@ -239,7 +222,7 @@ export class AddCollectionScreenState {
       this._setField('rate', '');
       this._s.focus('rate');
     }
-    this._changed();
+    this.changed();
     void this._fetchQuote();
   }
 
@@ -258,7 +241,7 @@ export class AddCollectionScreenState {
   }
 
   async _fetchQuote(): Promise<void> {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const litres = this.litres;
     const code = this.row ? this.row.code : this.fields.code.trim();
     if (code === '' || litres <= 0) {
@@ -266,7 +249,7 @@ export class AddCollectionScreenState {
       this.quote = null;
       this.quoteError = null;
       this.quoting = false;
-      this._changed();
+      this.changed();
       return;
     }
     const problem = this._readingProblem();
@@ -276,16 +259,16 @@ export class AddCollectionScreenState {
       this.quoteError = tr(problem.text, problem.params);
       this.quotedRate = 0;
       this.quoting = false;
-      this._changed();
+      this.changed();
       return;
     }
     const ticket = this._quotes.next();
     this.quoting = true;
-    this._changed();
+    this.changed();
     try {
       const answer = await this._s.quote(quoteBody(code, this._date, this.shift, this._form));
       // Only the newest request fills the form; an older answer (another farmer, older figures) is dropped.
-      if (!this._mounted || !this._quotes.isCurrent(ticket)) return;
+      if (!this.mounted || !this._quotes.isCurrent(ticket)) return;
       this.quote = answer;
       this.quoteError = null;
       this.quotedRate = answer.rate ?? 0;
@@ -293,13 +276,13 @@ export class AddCollectionScreenState {
         this._setField('rate', answer.rate === null ? '' : trim2(answer.rate));
       }
     } catch (e) {
-      if (!this._mounted || !this._quotes.isCurrent(ticket)) return;
+      if (!this.mounted || !this._quotes.isCurrent(ticket)) return;
       this.quote = null;
       this.quoteError = tr(errorText(e));
     } finally {
-      if (this._mounted && this._quotes.isCurrent(ticket)) {
+      if (this.mounted && this._quotes.isCurrent(ticket)) {
         this.quoting = false;
-        this._changed();
+        this.changed();
       }
     }
   }
@@ -323,11 +306,11 @@ export class AddCollectionScreenState {
       return;
     }
     this.saving = true;
-    this._changed();
+    this.changed();
     try {
       if (this.row) {
         await this._s.updateCollection(this.row.id, updateBody(this._form));
-        if (!this._mounted) return;
+        if (!this.mounted) return;
         this._s.showOk('Entry updated');
         this._s.close(true);
         return;
@@ -337,7 +320,7 @@ export class AddCollectionScreenState {
       const date = this._date;
       const shift = this.shift;
       await this._s.addCollection(createBody(farmer.code, date, shift, form, this.clientRowId));
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._s.showOk(tr('Saved {c} — next farmer', { c: farmer.code }));
       const rate = savedRate({
         quote: this.quote,
@@ -346,14 +329,14 @@ export class AddCollectionScreenState {
         rateText: form.rate,
       });
       await this._offerSms(farmer, date, shift, form, litres, rate);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._resetForNext();
     } catch (e) {
-      if (this._mounted) this._s.showErr(e);
+      if (this.mounted) this._s.showErr(e);
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this.saving = false;
-        this._changed();
+        this.changed();
       }
     }
   }
@@ -400,7 +383,7 @@ export class AddCollectionScreenState {
     this.override = false;
     this.clientRowId = newClientRowId();
     for (const k of ['code', 'litres', 'fat', 'snf', 'rate'] as const) this._setField(k, '');
-    this._changed();
+    this.changed();
     this._s.focus('code');
   }
 

@@ -19,6 +19,7 @@ import { isMarathi, localName, tr } from '../../../core/i18n';
 import { normalizeCentre } from '../../../core/invoice_html';
 import { Observable } from '../../../core/observable';
 import { collectionSmsBody, collectionWhatsAppBody, openWhatsApp, SmsSender } from '../../../core/sms_sender';
+import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useBackGuard, useRoute } from '../../../core/transitions';
 import type { CollectionRow } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
@@ -282,7 +283,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
             startIcon={<SendIcon />}
             disabled={left.length === 0}
             onClick={() => void _whatsAppNext()}
-            sx={{ height: 50, bgcolor: '#25D366', '&:hover': { bgcolor: '#1EBE57' } }}
+            sx={{ height: 50, bgcolor: palette.whatsApp, '&:hover': { bgcolor: palette.whatsAppDark } }}
           >
             {waLabel}
           </Button>
@@ -293,7 +294,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
             startIcon={<SmsIcon />}
             disabled={pickedWithNumber.length === 0 || busy}
             onClick={() => void _send()}
-            sx={{ height: 50, bgcolor: '#00796B' }}
+            sx={{ height: 50, bgcolor: palette.teal700 }}
           >
             {smsLabel}
           </Button>

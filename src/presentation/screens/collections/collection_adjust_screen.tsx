@@ -15,6 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { dmy, money, qty } from '../../../core/format';
 import { tr } from '../../../core/i18n';
+import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { Json } from '../../../data/local_db';
 import type { Period } from '../../../data/models/collections';
@@ -265,7 +266,11 @@ function CellTile({ cell, change, onTap }: { cell: Json; change: _CellEdit | und
         borderBottom: `1px solid ${theme.palette.divider}`,
       }}
     >
-      {shift.startsWith('M') ? <SunIcon sx={{ color: '#FB8C00' }} fontSize="small" /> : <MoonIcon fontSize="small" />}
+      {shift.startsWith('M') ? (
+        <SunIcon sx={{ color: palette.orange600 }} fontSize="small" />
+      ) : (
+        <MoonIcon fontSize="small" />
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
           {tr(shift)} · {tr(milk)}

@@ -1,28 +1,25 @@
 // The day's collections: date, shift and milk filters, search, two sort orders, totals and
 // attendance, selection and deletion, and the ways to entry, messages and the adjustment grid.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
-import { dmy, money, ymd } from '../../../core/format';
+import { money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { collectionSheetDocument } from '../../../core/report_html';
-import { mutedColor, teal700 } from '../../../core/theme';
+import { mutedColor, palette } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import { CollectionSummary } from '../../../data/collection_summary';
 import type { CollectionDayList, CollectionRow } from '../../../data/models/collections';
@@ -34,7 +31,6 @@ import {
   collectionOptionsProvider,
   collectionRepositoryProvider,
   platformProvider,
-  refreshTickProvider,
 } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { openScreen } from '../../navigation';
@@ -42,7 +38,6 @@ import { CodeBadge } from '../../widgets/common';
 import { confirm, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
 import {
   AddIcon,
-  CalendarIcon,
   ChatIcon,
   CheckCircleIcon,
   DeleteIcon,
@@ -53,14 +48,28 @@ import {
   SunIcon,
   TuneIcon,
 } from '../../widgets/feature_icons';
-import { CheckIcon, SearchIcon } from '../../widgets/icons';
-import { useMounted } from '../../widgets/list/use_mounted';
+import { CheckIcon } from '../../widgets/icons';
+import {
+  DateButton,
+  FiguresFooter,
+  FilterChips,
+  SearchField,
+  useMounted,
+  usePressHandlers,
+  useSelection,
+  VirtualList,
+} from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { AddCollectionScreen } from './add_collection_screen';
 import { BulkSmsScreen } from './bulk_sms_screen';
 import { CollectionAdjustScreen } from './collection_adjust_screen';
 import { defaultShiftFor } from './collection_entry_rules';
 import { attendance, readingNote, shownRows } from './collection_list_rules';
+
+const NO_ROWS: readonly CollectionRow[] = [];
+const SHIFTS = ['Morning', 'Evening', 'All'];
+const FIRST_DAY = DateTime.local(2020, 1, 1);
+const rowKey = (r: CollectionRow) => r.id;
 
 export const _shiftFilterProvider = atom('All');
 export const _milkFilterProvider = atom('All');
@@ -92,25 +101,21 @@ export function CollectionListScreen() {
   const [date, setDate] = useAtom(collectionDateProvider);
   const [shiftFilter, setShiftFilter] = useAtom(_shiftFilterProvider);
   const [milkFilter, setMilkFilter] = useAtom(_milkFilterProvider);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const selection = useSelection();
+  const selected = selection.ids;
   const [timeOrder, setTimeOrder] = useState(false);
   const [search, setSearch] = useState('');
   const [printing, setPrinting] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
 
-  const rows = list.state === 'hasData' ? list.data.rows : [];
-  const shown = shownRows(rows, search, timeOrder);
+  const rows = list.state === 'hasData' ? list.data.rows : NO_ROWS;
+  // Typing stays quick: the rows follow the search text when there is time for it.
+  const searched = useDeferredValue(search);
+  const shown = useMemo(() => shownRows(rows, searched, timeOrder), [rows, searched, timeOrder]);
   const muted = mutedColor(theme);
   const today = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
-
-  const toggle = (id: string) =>
-    setSelected((s) => {
-      const next = new Set(s);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = selection.toggle;
 
   const open = async (row: CollectionRow) => {
     if (selected.size > 0) {
@@ -150,7 +155,7 @@ export function CollectionListScreen() {
       if (!mounted.current) return;
       const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Deleted';
       showOk(message);
-      setSelected(new Set());
+      selection.clear();
       bumpRefresh(store);
     } catch (e) {
       if (mounted.current) showErr(e);
@@ -192,9 +197,14 @@ export function CollectionListScreen() {
 
   const milks = options.state === 'hasData' ? options.data.milks : [];
   const activeCount = farmers.state === 'hasData' ? farmers.data.length : null;
-  const summary = CollectionSummary.fromRows(shown);
-  const searching = search.trim() !== '';
+  const summary = useMemo(() => CollectionSummary.fromRows(shown), [shown]);
+  const searching = searched.trim() !== '';
   const att = attendance(rows, activeCount);
+  // Rows get handlers that never change, so that a row is drawn again only when its own data does.
+  const latest = useRef({ open, toggle });
+  latest.current = { open, toggle };
+  const onTap = useCallback((r: CollectionRow) => void latest.current.open(r), []);
+  const onLongPress = useCallback((r: CollectionRow) => latest.current.toggle(r.id), []);
 
   const actions =
     selected.size > 0 ? (
@@ -231,7 +241,7 @@ export function CollectionListScreen() {
         </MenuItem>
         <MenuItem onClick={() => messages(true)}>
           <ListItemIcon>
-            <ChatIcon fontSize="small" sx={{ color: '#25D366' }} />
+            <ChatIcon fontSize="small" sx={{ color: palette.whatsApp }} />
           </ListItemIcon>
           <ListItemText>{tr('Send by WhatsApp')}</ListItemText>
         </MenuItem>
@@ -272,77 +282,44 @@ export function CollectionListScreen() {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ position: 'relative' }}>
-            <Button startIcon={<CalendarIcon />} sx={{ fontWeight: 700, color: 'text.primary' }} tabIndex={-1}>
-              {dmy(date)}
-            </Button>
-            <input
-              type="date"
-              aria-label={tr('Date')}
-              data-testid="list-date"
-              value={ymd(date)}
-              min="2020-01-01"
-              max={ymd(today)}
-              onChange={(e) => {
-                const d = DateTime.parseYmd(e.target.value);
-                if (d && d.ms <= today.ms && ymd(d) >= '2020-01-01') setDate(d);
-              }}
-              style={{ position: 'absolute', inset: 0, opacity: 0, cursor: 'pointer', width: '100%' }}
-            />
-          </Box>
-          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end', gap: 0.5, flexWrap: 'nowrap', minWidth: 0 }}>
-            {['Morning', 'Evening', 'All'].map((s) => (
-              <Chip key={s} label={s} selected={shiftFilter === s} onTap={() => setShiftFilter(s)} />
-            ))}
-          </Box>
+          <DateButton value={date} onChange={setDate} min={FIRST_DAY} max={today} testId="list-date" />
+          <FilterChips
+            choices={SHIFTS}
+            value={shiftFilter}
+            onChange={setShiftFilter}
+            sx={{ flex: 1, justifyContent: 'flex-end', flexWrap: 'nowrap', minWidth: 0 }}
+          />
         </Box>
         {milks.length >= 2 && (
-          <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
-            {['All', ...milks].map((m) => (
-              <Chip key={m} label={m} selected={milkFilter === m} onTap={() => setMilkFilter(m)} />
-            ))}
-          </Box>
+          <FilterChips choices={['All', ...milks]} value={milkFilter} onChange={setMilkFilter} sx={{ mt: 0.5 }} />
         )}
       </Box>
     </>
   );
 
   const footer = (
-    <Box
-      data-testid="list-footer"
-      sx={{
-        px: 1.5,
-        py: 1,
-        bgcolor: 'background.paper',
-        borderTop: `1px solid ${theme.palette.divider}`,
-        color: muted,
-      }}
+    <FiguresFooter
+      testId="list-footer"
+      above={searching ? 'Totals for search results' : null}
+      below={readingNote(summary) ? '* Some entries have no FAT or SNF reading.' : null}
+      figures={[
+        summary.avgFat !== null && {
+          label: 'FAT',
+          value: money(summary.avgFat) + (summary.fatPartial ? '*' : ''),
+          grow: 4,
+          testId: 'fig-fat',
+        },
+        summary.avgSnf !== null && {
+          label: 'SNF',
+          value: money(summary.avgSnf) + (summary.snfPartial ? '*' : ''),
+          grow: 4,
+          testId: 'fig-snf',
+        },
+        { label: 'Avg rate', value: money(summary.avgRate), grow: 4, testId: 'fig-rate' },
+        { label: 'Litres', value: money(summary.totalQuantity), grow: 5, testId: 'fig-litres' },
+        { label: 'Amount', value: money(summary.totalAmount), grow: 7, testId: 'fig-amount' },
+      ]}
     >
-      {searching && <Typography sx={{ fontSize: 11, mb: 0.5 }}>{tr('Totals for search results')}</Typography>}
-      <Box sx={{ display: 'flex', gap: 0.5 }}>
-        {summary.avgFat !== null && (
-          <Figure
-            label="FAT"
-            value={money(summary.avgFat) + (summary.fatPartial ? '*' : '')}
-            grow={4}
-            testId="fig-fat"
-          />
-        )}
-        {summary.avgSnf !== null && (
-          <Figure
-            label="SNF"
-            value={money(summary.avgSnf) + (summary.snfPartial ? '*' : '')}
-            grow={4}
-            testId="fig-snf"
-          />
-        )}
-        <Figure label="Avg rate" value={money(summary.avgRate)} grow={4} testId="fig-rate" />
-        <Figure label="Litres" value={money(summary.totalQuantity)} grow={5} testId="fig-litres" />
-        <Figure label="Amount" value={money(summary.totalAmount)} grow={7} testId="fig-amount" />
-      </Box>
-      {readingNote(summary) && (
-        <Typography sx={{ fontSize: 11, mt: 0.5 }}>{tr('* Some entries have no FAT or SNF reading.')}</Typography>
-      )}
       {!searching && (
         <>
           <Divider sx={{ my: 0.5 }} />
@@ -353,50 +330,34 @@ export function CollectionListScreen() {
           </Box>
         </>
       )}
-    </Box>
+    </FiguresFooter>
   );
 
   return (
     <Screen testId="collection-list-screen" title="Collections" actions={actions} top={top} bottomBar={footer}>
       <ScreenBody query={query} isEmpty={(d) => d.rows.length === 0} emptyText="No entries for this day / filter.">
         {() => (
-          <Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-              <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-                {tr('Entries: {n}', { n: shown.length })}
-              </Typography>
-              <TextField
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-                placeholder={tr('Search code or name')}
-                sx={{ flex: 1 }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon fontSize="small" />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { 'aria-label': tr('Search code or name') },
-                }}
-              />
-            </Box>
-            <Divider />
-            {shown.map((r) => (
-              <Box key={r.id}>
-                <RowLine
-                  row={r}
-                  selected={selected.has(r.id)}
-                  onTap={() => void open(r)}
-                  onLongPress={() => toggle(r.id)}
-                  muted={muted}
-                />
+          <VirtualList
+            testId="collection-rows"
+            items={shown}
+            itemKey={rowKey}
+            estimate={62}
+            tail={88}
+            header={
+              <>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+                  <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                    {tr('Entries: {n}', { n: shown.length })}
+                  </Typography>
+                  <SearchField value={search} onChange={setSearch} sx={{ flex: 1 }} />
+                </Box>
                 <Divider />
-              </Box>
-            ))}
-            <Box sx={{ height: 88 }} />
-          </Box>
+              </>
+            }
+            row={(r) => (
+              <RowLine row={r} selected={selected.has(r.id)} onTap={onTap} onLongPress={onLongPress} muted={muted} />
+            )}
+          />
         )}
       </ScreenBody>
       <Fab
@@ -412,67 +373,18 @@ export function CollectionListScreen() {
   );
 }
 
-function Figure({ label, value, grow, testId }: { label: string; value: string; grow: number; testId: string }) {
-  return (
-    <Box sx={{ flex: grow, minWidth: 0, textAlign: 'center' }} data-testid={testId}>
-      <Typography sx={{ fontSize: 10 }}>{tr(label)}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.primary' }} noWrap>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const theme = useTheme();
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        border: `1px solid ${selected ? teal700 : theme.m3.outlineVariant}`,
-        bgcolor: selected ? '#E0F2F1' : 'background.paper',
-        color: selected ? teal700 : mutedColor(theme),
-        borderRadius: '16px',
-        px: 1.25,
-        py: 0.25,
-        fontSize: 12,
-        fontWeight: 600,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-        font: 'inherit',
-      }}
-    >
-      <span style={{ fontSize: 12, fontWeight: 600 }}>{tr(label)}</span>
-    </Box>
-  );
-}
-
-const LONG_PRESS_MS = 500;
-
-function RowLine(props: {
+const RowLine = memo(function RowLine(props: {
   row: CollectionRow;
   selected: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
+  onTap: (row: CollectionRow) => void;
+  onLongPress: (row: CollectionRow) => void;
   muted: string;
 }) {
-  const { row: r, selected, muted } = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const start = () => {
-    longFired.current = false;
-    timer.current = setTimeout(() => {
-      longFired.current = true;
-      props.onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const { row: r, selected, muted, onTap, onLongPress } = props;
+  const press = usePressHandlers(
+    () => onTap(r),
+    () => onLongPress(r),
+  );
   const details = [
     `${money(r.quantity)} L`,
     r.fatRecorded ? ` · FAT ${r.fat.toFixed(1)}` : '',
@@ -485,33 +397,11 @@ function RowLine(props: {
       data-testid="collection-row"
       data-code={r.code}
       aria-selected={selected}
-      onPointerDown={start}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        if (!longFired.current) props.onLongPress();
-        longFired.current = true;
-      }}
-      onClick={() => {
-        if (longFired.current) {
-          longFired.current = false;
-          return;
-        }
-        props.onTap();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onTap();
-        if (e.key === ' ') {
-          e.preventDefault();
-          props.onLongPress();
-        }
-      }}
+      {...press}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, cursor: 'pointer', userSelect: 'none' }}
     >
       {selected ? (
-        <CheckCircleIcon sx={{ color: teal700, fontSize: 38 }} />
+        <CheckCircleIcon sx={{ color: palette.teal700, fontSize: 38 }} />
       ) : (
         <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />
       )}
@@ -530,13 +420,13 @@ function RowLine(props: {
           }}
         >
           {r.shiftShort === 'M' ? (
-            <SunIcon sx={{ fontSize: 12, color: '#FB8C00', verticalAlign: 'middle', mr: 0.5 }} />
+            <SunIcon sx={{ fontSize: 12, color: palette.orange600, verticalAlign: 'middle', mr: 0.5 }} />
           ) : (
             <MoonIcon sx={{ fontSize: 12, verticalAlign: 'middle', mr: 0.5 }} />
           )}
           {details}
           {r.billed && (
-            <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 700, color: '#D32F2F' }}>
+            <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 700, color: palette.red700 }}>
               {tr('Billed').toUpperCase()}
             </Box>
           )}
@@ -552,4 +442,4 @@ function RowLine(props: {
       </Box>
     </Box>
   );
-}
+});

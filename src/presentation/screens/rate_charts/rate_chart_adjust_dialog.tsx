@@ -16,7 +16,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { dmyShort, money } from '../../../core/format';
 import { tr } from '../../../core/i18n';
-import { red700, teal700 } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { NextShiftInfo } from '../../../data/models/rate_charts';
 import { apiProvider } from '../../../state/providers';
@@ -114,14 +114,14 @@ export function AdjustDialog() {
       text: tr('That would take the lowest rate to {r}. Milk cannot be priced at zero or less.', {
         r: money(preview.newLow),
       }),
-      color: red700,
+      color: palette.red700,
     };
   } else {
     const std =
       info.standard !== null
         ? `${tr('standard')} 3.5 / 8.5 : ${money(info.standard)} → ${money(info.standard + preview.change)}\n`
         : '';
-    message = { text: std + adjustSentence(preview, increase, info), color: teal700 };
+    message = { text: std + adjustSentence(preview, increase, info), color: palette.teal700 };
   }
   const canApply = !busy && !preview.nothingYet && !preview.refused;
 

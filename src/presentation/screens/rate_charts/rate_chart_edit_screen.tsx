@@ -9,15 +9,16 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useReducer, useState } from 'react';
 import { tr } from '../../../core/i18n';
-import { red700, teal700 } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
+import { useScreenState } from '../../../state/screen_state';
 import { CardBox, KeyValue, SectionHeader } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { UploadIcon } from '../../widgets/feature_icons';
-import { TitleBar } from '../../widgets/title_bar';
+import { FormField } from '../../widgets/form_field';
+import { Screen } from '../../widgets/screen';
 import { documentPickerProvider } from './rate_chart_devices';
 import { type ChartFormat, RateChartEditState, STEP_LABELS, type StepKey } from './rate_chart_edit_state';
 import { RateChartGrid } from './rate_chart_grid';
@@ -27,8 +28,7 @@ export function RateChartEditScreen() {
   const route = useRoute<boolean>();
   const theme = useTheme();
   const picker = useAtomValue(documentPickerProvider);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new RateChartEditState({
         clock: store.get(platformProvider).clock,
@@ -40,24 +40,16 @@ export function RateChartEditScreen() {
         bumpRefresh: () => bumpRefresh(store),
         close: (result) => route.pop(result),
       }),
+    (s) => s.start(),
   );
-  useEffect(() => {
-    const off = state.listen(redraw);
-    state.start();
-    return () => {
-      off();
-      state.dispose();
-    };
-  }, [state]);
 
   const num = (key: StepKey) => (
-    <TextField
-      size="small"
-      fullWidth
-      label={tr(STEP_LABELS[key])}
+    <FormField
+      label={STEP_LABELS[key]}
       value={state.fields[key]}
-      onChange={(e) => state.setField(key, e.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': `step-${key}` } }}
+      onChange={(text) => state.setField(key, text)}
+      inputMode="decimal"
+      testId={`step-${key}`}
     />
   );
   const row = (...keys: StepKey[]) => (
@@ -75,16 +67,12 @@ export function RateChartEditScreen() {
 
   const cells = state.cells;
   return (
-    <Box
-      data-testid="rate-chart-edit-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <TitleBar title={tr('Edit Rate Chart')} />
+    <Screen testId="rate-chart-edit-screen" title="Edit Rate Chart">
       <Box
         data-testid="rate-chart-edit-list"
         sx={{
-          flex: 1,
-          minHeight: 0,
+          height: '100%',
+          boxSizing: 'border-box',
           overflowY: state.dragging ? 'hidden' : 'auto',
           p: '12px',
           display: 'flex',
@@ -147,7 +135,7 @@ export function RateChartEditScreen() {
           <Typography
             data-testid="rate-chart-status"
             data-error={state.statusIsError || undefined}
-            sx={{ fontSize: 12, color: state.statusIsError ? red700 : teal700 }}
+            sx={{ fontSize: 12, color: state.statusIsError ? palette.red700 : palette.teal700 }}
           >
             {state.statusText}
           </Typography>
@@ -185,6 +173,6 @@ export function RateChartEditScreen() {
           </Box>
         )}
       </Box>
-    </Box>
+    </Screen>
   );
 }

@@ -6,7 +6,8 @@ import type { TaveloApi } from '../../../data/api';
 import { RateCell, type RateChartVersion } from '../../../data/models/rate_charts';
 import type { DocumentPicker } from '../../../platform/document_picker';
 import type { Clock, TimerHandle } from '../../../platform/types';
-import { errorText } from '../../widgets/dialogs';
+import { ScreenState } from '../../../state/screen_state';
+import { errorText } from '../../widgets/error_text';
 import { isStandardCell, parseDecimal, stepFieldFilter } from './rate_chart_grid_logic';
 
 export type ChartFormat = 'Excel' | 'StepIncrease';
@@ -90,7 +91,7 @@ export function newestActive(versions: readonly RateChartVersion[]): RateChartVe
   return active[0] ?? null;
 }
 
-export class RateChartEditState {
+export class RateChartEditState extends ScreenState {
   format: ChartFormat = 'Excel';
   cells: RateCell[] | null = null;
   statusText: string | null = null;
@@ -106,22 +107,8 @@ export class RateChartEditState {
   /** Number of the newest preview or import asked for; older answers are dropped. */
   private _request = 0;
   private _previewInFlight = false;
-  private _mounted = true;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly s: EditServices) {}
-
-  listen(fn: () => void): () => void {
-    this._listeners.add(fn);
-    return () => this._listeners.delete(fn);
-  }
-
-  private _changed(): void {
-    for (const l of [...this._listeners]) l();
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
+  constructor(private readonly s: EditServices) {
+    super();
   }
 
   /** A preview is waiting for its delay or for its answer. */
@@ -138,9 +125,9 @@ export class RateChartEditState {
     void this._loadBase();
     this.s.api.rateChartNextShift().then(
       (info) => {
-        if (!this._mounted) return;
+        if (!this.mounted) return;
         this.nextShiftLabel = info.label;
-        this._changed();
+        this.changed();
       },
       () => {},
     );
@@ -149,29 +136,28 @@ export class RateChartEditState {
   private async _loadBase(): Promise<void> {
     try {
       const newest = newestActive(await this.s.api.rateCharts());
-      if (!newest || !this._mounted) return;
+      if (!newest || !this.mounted) return;
       const cells = await this.s.api.rateChartCells(newest.id);
       const standard = cells.find((c) => isStandardCell(c.fat, c.snf));
-      if (!standard || !this._mounted) return;
+      if (!standard || !this.mounted) return;
       this.fields.base = standard.rate.toFixed(2);
-      this._changed();
+      this.changed();
       await this._previewStep();
     } catch {
       // the base stays as it is
     }
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
+    super.dispose();
     this._cancelTimer();
-    this._listeners.clear();
   }
 
   // ---------- step fields and preview ----------
 
   setField(key: StepKey, text: string): void {
     this.fields[key] = stepFieldFilter(text);
-    this._changed();
+    this.changed();
     this.scheduleStepPreview();
   }
 
@@ -181,7 +167,7 @@ export class RateChartEditState {
       this._previewTimer = null;
       void this._previewStep();
     }, PREVIEW_DELAY_MS);
-    this._changed();
+    this.changed();
   }
 
   private _cancelTimer(): void {
@@ -214,23 +200,23 @@ export class RateChartEditState {
     if (this.format !== 'StepIncrease') return;
     const n = ++this._request;
     this._previewInFlight = true;
-    this._changed();
+    this.changed();
     try {
       const cells = await this.s.api.previewRateChart(this.genBody());
-      if (!this._mounted || n !== this._request) return;
+      if (!this.mounted || n !== this._request) return;
       this.cells = [...cells];
       this.handEdited = false;
       this.statusIsError = false;
       this.statusText = tr('{n} rates ready. Check the grid, then press Save.', { n: cells.length });
     } catch (e) {
-      if (!this._mounted || n !== this._request) return;
+      if (!this.mounted || n !== this._request) return;
       this.cells = null;
       this.statusIsError = true;
       this.statusText = tr(errorText(e));
     } finally {
-      if (this._mounted && n === this._request) {
+      if (this.mounted && n === this._request) {
         this._previewInFlight = false;
-        this._changed();
+        this.changed();
       }
     }
   }
@@ -251,7 +237,7 @@ export class RateChartEditState {
     this.statusText = null;
     this.statusIsError = false;
     this.handEdited = false;
-    this._changed();
+    this.changed();
     if (format === 'StepIncrease') void this._previewStep();
   }
 
@@ -262,7 +248,7 @@ export class RateChartEditState {
     this.statusText = null;
     this.statusIsError = false;
     this.handEdited = false;
-    this._changed();
+    this.changed();
     if (this.format === 'StepIncrease') void this._previewStep();
   }
 
@@ -276,13 +262,13 @@ export class RateChartEditState {
     this.handEdited = true;
     this.statusIsError = false;
     this.statusText = tr('Edited by hand — will save as an Excel-format chart.');
-    this._changed();
+    this.changed();
   }
 
   setDragging(flag: boolean): void {
     if (this.dragging === flag) return;
     this.dragging = flag;
-    this._changed();
+    this.changed();
   }
 
   // ---------- workbook ----------
@@ -291,14 +277,14 @@ export class RateChartEditState {
     let n = 0;
     try {
       const file = await this.s.picker.pickOne(WORKBOOK_EXTENSIONS);
-      if (!this._mounted || !file?.name || file.bytes.length === 0) return;
+      if (!this.mounted || !file?.name || file.bytes.length === 0) return;
       n = ++this._request;
       this.fileName = file.name;
       this.statusIsError = false;
       this.statusText = tr('Reading {f} …', { f: file.name });
-      this._changed();
+      this.changed();
       const reply = await this.s.api.parseExcelRateChart({ bytes: file.bytes, fileName: file.name });
-      if (!this._mounted || n !== this._request) return;
+      if (!this.mounted || n !== this._request) return;
       const raw = reply.cells ?? [];
       if (!Array.isArray(raw)) throw new TypeError('The reply\'s "cells" is not a list');
       const cells = raw.map((item) => {
@@ -312,12 +298,12 @@ export class RateChartEditState {
       this.handEdited = false;
       this.statusText = `${message} ${tr('Check the grid, then press Save.')}`;
     } catch (e) {
-      if (!this._mounted || (n !== 0 && n !== this._request)) return;
+      if (!this.mounted || (n !== 0 && n !== this._request)) return;
       this.cells = null;
       this.statusIsError = true;
       this.statusText = tr(errorText(e));
     }
-    this._changed();
+    this.changed();
   }
 
   // ---------- save ----------
@@ -326,28 +312,28 @@ export class RateChartEditState {
     if (this.cells === null || this.cells.length === 0) {
       this.statusIsError = true;
       this.statusText = tr('Nothing to save yet.');
-      this._changed();
+      this.changed();
       return;
     }
     // A preview on its way would replace the cells being saved.
     if (this.previewPending || this.busy) return;
     if (!(await this.s.confirm('Save this rate chart?', 'With immediate effect.', 'Save'))) return;
-    if (!this._mounted || this.previewPending) return;
+    if (!this.mounted || this.previewPending) return;
     this.busy = true;
-    this._changed();
+    this.changed();
     try {
       const reply = await this.s.api.saveRateChart(this.saveBody());
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Saved';
       this.s.showOk(message);
       this.s.bumpRefresh();
       this.s.close(true);
     } catch (e) {
-      if (this._mounted) this.s.showErr(e);
+      if (this.mounted) this.s.showErr(e);
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this.busy = false;
-        this._changed();
+        this.changed();
       }
     }
   }

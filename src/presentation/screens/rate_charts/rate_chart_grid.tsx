@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { money } from '../../../core/format';
 import { tr } from '../../../core/i18n';
-import { teal700 } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { RateCell } from '../../../data/models/rate_charts';
 import { DragMarkIcon } from '../../widgets/feature_icons';
@@ -39,7 +39,6 @@ import {
   visibleRows,
 } from './rate_chart_grid_logic';
 
-const INDIGO = '#3949AB';
 const LIGHT_TEAL = '#B2DFDB';
 const LIGHT_TEAL_HALF = 'rgba(178, 223, 219, 0.5)';
 const GREY_35 = 'rgba(158, 158, 158, 0.35)';
@@ -92,7 +91,7 @@ const RateCellBox = memo(function RateCellBox(p: CellBoxProps) {
     gap: 1,
     fontSize: 11,
     fontWeight: p.selected || p.standard ? 700 : 400,
-    color: p.selected ? teal700 : p.inLine ? NEAR_BLACK : undefined,
+    color: p.selected ? palette.teal700 : p.inLine ? NEAR_BLACK : undefined,
     cursor: p.editable ? 'ns-resize' : 'pointer',
     userSelect: 'none',
     flexShrink: 0,
@@ -266,7 +265,7 @@ export function RateChartGrid({ cells, editable, onCellEdited, onDragging }: Rat
               ...head,
               width: HEAD_WIDTH,
               height: HEAD_HEIGHT,
-              background: teal700,
+              background: palette.teal700,
               position: 'sticky',
               left: 0,
               zIndex: 3,
@@ -284,7 +283,7 @@ export function RateChartGrid({ cells, editable, onCellEdited, onDragging }: Rat
                 ...head,
                 width: CELL_WIDTH,
                 height: HEAD_HEIGHT,
-                background: selected?.snf === snf ? INDIGO : teal700,
+                background: selected?.snf === snf ? palette.indigo600 : palette.teal700,
               }}
             >
               {oneDecimal(snf)}
@@ -310,7 +309,7 @@ export function RateChartGrid({ cells, editable, onCellEdited, onDragging }: Rat
                     ...head,
                     width: HEAD_WIDTH,
                     height: ROW_HEIGHT,
-                    background: rowSelected ? INDIGO : teal700,
+                    background: rowSelected ? palette.indigo600 : palette.teal700,
                     position: 'sticky',
                     left: 0,
                     zIndex: 1,

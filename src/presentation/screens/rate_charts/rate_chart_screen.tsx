@@ -8,7 +8,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { dmyLong, rupees } from '../../../core/format';
 import { tr } from '../../../core/i18n';
-import { red700 } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
@@ -60,7 +60,7 @@ export function Warning({ text }: { text: string }) {
         p: '10px',
       }}
     >
-      <Typography sx={{ color: red700, fontSize: 12 }}>{text}</Typography>
+      <Typography sx={{ color: palette.red700, fontSize: 12 }}>{text}</Typography>
     </Box>
   );
 }

@@ -1,0 +1,8 @@
+// The list kit: what every list screen and picker is built from.
+export { DateButton } from './date_button';
+export { type FigureCell, FiguresFooter } from './figures_footer';
+export { FilterChip, FilterChips } from './filter_chips';
+export { SearchField } from './search_field';
+export { LONG_PRESS_MS, type Selection, usePressHandlers, useSelection } from './selection';
+export { useMounted } from './use_mounted';
+export { ScrollParent, VirtualList } from './virtual_list';

@@ -1,0 +1,49 @@
+// The search box of lists and pickers: a magnifier, the translated hint, the typed text.
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { tr } from '../../../core/i18n';
+import { SearchIcon } from '../icons';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** English; also the field's accessible name. */
+  hint?: string;
+  autoFocus?: boolean;
+  fullWidth?: boolean;
+  /** Small or normal icon (the picker's is normal). */
+  iconSize?: 'small' | 'medium';
+  sx?: object;
+}
+
+export function SearchField({
+  value,
+  onChange,
+  hint = 'Search code or name',
+  autoFocus,
+  fullWidth,
+  iconSize = 'small',
+  sx,
+}: SearchFieldProps) {
+  return (
+    <TextField
+      value={value}
+      autoFocus={autoFocus}
+      fullWidth={fullWidth}
+      size={fullWidth ? 'small' : undefined}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={tr(hint)}
+      sx={sx}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon fontSize={iconSize} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'aria-label': tr(hint) },
+      }}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+// A long list that draws only the rows on screen and a few more: rows in the given order, a
+// divider under each, an optional header above them and free space below, in the scroll area of
+// the pull-to-refresh around it (or a scroll area of its own).
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { createContext, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
+
+/** The scroll area a list inside it virtualises against (the pull-to-refresh provides it). */
+export const ScrollParent = createContext<RefObject<HTMLElement | null> | null>(null);
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** Draws one row; keep it a memoised component so that unchanged rows are not drawn again. */
+  row: (item: T, index: number) => ReactNode;
+  /** First guess of a row's height; every drawn row is measured. */
+  estimate?: number;
+  /** Above the rows, scrolling with them. */
+  header?: ReactNode;
+  /** Free space under the last row (room for a floating button). */
+  tail?: number;
+  /** A divider under every row (default true). */
+  dividers?: boolean;
+  testId?: string;
+}
+
+const OVERSCAN = 8;
+const PHONE = { width: 390, height: 844 };
+
+export function VirtualList<T>({
+  items,
+  itemKey,
+  row,
+  estimate = 64,
+  header,
+  tail = 0,
+  dividers = true,
+  testId,
+}: VirtualListProps<T>) {
+  const outer = useContext(ScrollParent);
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = outer ?? own;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const parent = scroller.current;
+    if (!list || !parent) return;
+    const measure = () => {
+      const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    if (list.previousElementSibling) watcher.observe(list.previousElementSibling);
+    watcher.observe(parent);
+    return () => watcher.disconnect();
+  });
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    getItemKey: (i) => itemKey(items[i]),
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    // Where nothing has a size yet (or at all, as in tests without layout) a phone's screen and
+    // rows of the estimated height are assumed.
+    initialRect: PHONE,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE)),
+    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimate,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const body = (
+    <>
+      {header}
+      <div
+        ref={listRef}
+        data-testid={testId}
+        data-count={items.length}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {rows.map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${v.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            {row(items[v.index], v.index)}
+            {dividers && <Divider />}
+          </div>
+        ))}
+      </div>
+      {tail > 0 && <Box sx={{ height: tail }} />}
+    </>
+  );
+  if (outer) return body;
+  return (
+    <Box
+      ref={own}
+      data-testid={testId ? `${testId}-scroll` : undefined}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      {body}
+    </Box>
+  );
+}
