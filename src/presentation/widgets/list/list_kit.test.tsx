@@ -37,9 +37,9 @@ function Row({ id, onOpen }: { id: string; onOpen: (id: string) => void }) {
     () => sel.toggle(id),
   );
   return (
-    <div role="button" tabIndex={0} aria-selected={sel.ids.has(id)} {...press}>
+    <button type="button" aria-pressed={sel.ids.has(id)} {...press}>
       {id}
-    </div>
+    </button>
   );
 }
 
@@ -58,14 +58,14 @@ describe('press and selection', () => {
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.pointerUp(row);
     fireEvent.click(row); // the click that ends a long press does nothing more
-    expect(row).toHaveAttribute('aria-selected', 'true');
+    expect(row).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(row);
-    expect(row).toHaveAttribute('aria-selected', 'false');
+    expect(row).toHaveAttribute('aria-pressed', 'false');
 
     fireEvent.contextMenu(row);
-    expect(row).toHaveAttribute('aria-selected', 'true');
+    expect(row).toHaveAttribute('aria-pressed', 'true');
     fireEvent.keyDown(row, { key: ' ' });
-    expect(row).toHaveAttribute('aria-selected', 'false');
+    expect(row).toHaveAttribute('aria-pressed', 'false');
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });
