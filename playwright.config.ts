@@ -15,5 +15,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // Tests of the app's own offline copy allow its service worker; the others load from the server.
+    serviceWorkers: 'block',
   },
 });

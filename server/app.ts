@@ -2,7 +2,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { OtpService } from './auth/otp';
 import { generatePassword, hashPassword } from './auth/passwords';
@@ -30,6 +29,7 @@ import * as status from './routes/status';
 import * as testControl from './routes/test_control';
 import * as users from './routes/users';
 import { seedDemo } from './seed';
+import { registerStaticSite } from './static_site';
 
 export interface ServerOptions {
   dataDir: string;
@@ -207,28 +207,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const m of ROUTES) m.register(app, ctx);
   if (testMode) testControl.register(app, ctx);
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      wildcard: false,
-      index: ['index.html'],
-      setHeaders: (res) => {
-        res.header('Cross-Origin-Opener-Policy', 'same-origin');
-        res.header('Cross-Origin-Embedder-Policy', 'require-corp');
-      },
-    });
-  }
+  const site = options.staticDir ? await registerStaticSite(app, options.staticDir) : null;
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/__test/');
-    if (hasApp && !isApi && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)) {
-      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-      reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-      return reply.type('text/html').sendFile('index.html');
-    }
+    if (site?.isAppPage(req)) return site.sendIndex(reply);
     return reply.code(404).send({ message: MSG.notFound });
   });
 

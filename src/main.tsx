@@ -12,6 +12,7 @@ import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
 import { maybePop, popUntilFirst, StackNavigator } from './core/transitions';
 import { createPlatform } from './platform';
+import { browserAppCacheHost, startAppCache } from './platform/app_cache';
 import { LanguageScreen } from './presentation/screens/language_screen';
 import { LoginScreen } from './presentation/screens/login_screen';
 import { MessageBarHost, setFeedbackHaptics, showErr } from './presentation/widgets/dialogs';
@@ -194,6 +195,8 @@ export function App({ store }: { store: AppStore }) {
 }
 
 export async function main(): Promise<void> {
+  const cacheHost = browserAppCacheHost();
+  if (cacheHost) void startAppCache(cacheHost);
   const platform = createPlatform();
   setFeedbackHaptics(platform.haptics);
   platform.lifeCycle.onBackButton(() => maybePop());

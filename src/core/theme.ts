@@ -1,4 +1,5 @@
 // App themes: the Material 3 tonal scheme of the brand teal with a few roles fixed, mapped onto MUI.
+import devanagariFontUrl from '@fontsource-variable/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-wght-normal.woff2?url';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export type Brightness = 'light' | 'dark';
@@ -188,6 +189,23 @@ export function _scheme(dark: boolean): ColorRoles {
   return { ...generatedScheme(dark), ...overrides[dark ? 'dark' : 'light'] };
 }
 
+/**
+ * The bundled Devanagari face (every weight in one file). Its range holds only Devanagari, so a
+ * screen fetches it only when it shows Devanagari text; the rupee sign and Latin text keep the
+ * system's fonts. Printed documents ask for their fonts by name instead.
+ */
+export const DEVANAGARI_FAMILY = 'Tavelo Devanagari';
+export const devanagariFontFace = {
+  fontFamily: DEVANAGARI_FAMILY,
+  fontStyle: 'normal',
+  fontDisplay: 'swap',
+  fontWeight: '100 900',
+  src: `url(${devanagariFontUrl}) format('woff2')`,
+  unicodeRange: 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF',
+} as const;
+
+export const FONT_STACK = `"Roboto", "Helvetica", "Arial", "${DEVANAGARI_FAMILY}", sans-serif`;
+
 const cache = new Map<Brightness, Theme>();
 
 export function buildTheme(brightness: Brightness): Theme {
@@ -208,11 +226,13 @@ export function buildTheme(brightness: Brightness): Theme {
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)',
     },
+    typography: { fontFamily: FONT_STACK },
     shape: { borderRadius: 10 },
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          '@font-face': devanagariFontFace,
           body: { transition: 'background-color 350ms ease-in-out, color 350ms ease-in-out' },
         },
       },
