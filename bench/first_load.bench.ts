@@ -1,6 +1,6 @@
 // First load of the built app at phone size in Chromium against the stand-in on loopback:
-// the JavaScript fetched until the sign-in screen shows (language already chosen), each file
-// gzip-compressed as a server would send it. Budget: 250 KB compressed.
+// the JavaScript fetched until the sign-in screen shows (language already chosen), as the stand-in
+// sends it (its brotli copies), with the gzip size beside it. Budget: 150 KB compressed.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
 
-const BUDGET_KB = 250;
+const BUDGET_KB = 150;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 async function main() {
@@ -29,12 +29,12 @@ async function main() {
       localStorage.setItem('CapacitorStorage.app_lang', 'en');
     });
     const page = await context.newPage();
-    const scripts = new Map<string, number>();
+    const gzipped = new Map<string, number>();
     page.on('response', async (res) => {
       const type = res.headers()['content-type'] ?? '';
       if (!type.includes('javascript')) return;
       try {
-        scripts.set(res.url(), gzipSync(await res.body(), { level: 9 }).length);
+        gzipped.set(new URL(res.url()).pathname, gzipSync(await res.body(), { level: 9 }).length);
       } catch {
         // a response without a body (redirect, abort) adds nothing
       }
@@ -42,10 +42,25 @@ async function main() {
     await page.goto(url);
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    const bytes = [...scripts.values()].reduce((a, b) => a + b, 0);
+    // What came over the wire, as the browser counts it (the page's own scripts, not its workers').
+    const sent = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => [new URL(e.name).pathname, e.encodedBodySize] as const),
+    );
+    let bytes = 0;
+    let gzBytes = 0;
+    for (const [path, n] of sent) {
+      bytes += n;
+      gzBytes += gzipped.get(path) ?? 0;
+      console.log(`  ${path}  ${(n / 1024).toFixed(1)} KB (gzip ${((gzipped.get(path) ?? 0) / 1024).toFixed(1)} KB)`);
+    }
     const kb = bytes / 1024;
-    for (const [u, n] of scripts) console.log(`  ${new URL(u).pathname}  ${(n / 1024).toFixed(1)} KB`);
-    console.log(`JavaScript before the sign-in screen: ${kb.toFixed(1)} KB compressed in ${scripts.size} files`);
+    console.log(
+      `JavaScript before the sign-in screen: ${kb.toFixed(1)} KB as sent (brotli) in ${sent.length} files, ${(gzBytes / 1024).toFixed(1)} KB gzip`,
+    );
     console.log(`budget ${BUDGET_KB} KB: ratio ${(kb / BUDGET_KB).toFixed(2)} (at or below 1 is within budget)`);
   } finally {
     await browser.close();

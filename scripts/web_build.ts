@@ -2,7 +2,7 @@
 // WebAssembly file (served by the stand-in when the browser takes them), and the list of origins
 // the app may call besides its own (the stand-in puts them into its security policy).
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -60,7 +60,7 @@ export function precompress(): Plugin {
     name: 'tavelo:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
