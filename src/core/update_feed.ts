@@ -161,7 +161,7 @@ export class UpdateFeed {
     const { mirrorBase, siteDomain } = this.settings;
     if (mirrorBase === null || siteDomain === null) return null;
     const url = parseAddress(mirrorBase);
-    if (!url || url.protocol !== 'https:') return null;
+    if (url?.protocol !== 'https:') return null;
     const suffix = `.${siteDomain}`;
     if (!url.hostname.endsWith(suffix) || !SITE_LABEL.test(url.hostname.slice(0, -suffix.length))) return null;
     if (url.username !== '' || url.password !== '' || url.port !== '') return null;
@@ -176,7 +176,7 @@ export class UpdateFeed {
     const { codeHost, repository } = this.settings;
     if (codeHost === null || repository === null) return false;
     const url = parseAddress(address);
-    if (!url || url.protocol !== 'https:') return false;
+    if (url?.protocol !== 'https:') return false;
     if (url.hostname !== codeHost) return false;
     if (url.port !== '') return false;
     if (url.username !== '' || url.password !== '') return false;

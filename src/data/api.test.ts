@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiCalls, Query } from '../core/api_client';
+import { ReplyFormatError } from '../core/api_exception';
 import { DateTime } from '../core/date_time';
 import { seg, TaveloApi } from './api';
-import { CollectionDayList } from './models/collections';
+import type { CentreInfo, UserRights } from './models/admin';
+import type { AdvanceDetail, AdvanceSummary } from './models/advances';
+import { CollectionDayList, type CollectionGrid } from './models/collections';
+import type { VendorBalances } from './models/food';
 
 interface Call {
   verb: string;
@@ -667,10 +671,10 @@ describe('result kinds', () => {
 
   it('gives an empty map from an array or any non-object, and a copy of an object', async () => {
     for (const reply of [[], [{ a: 1 }], 'x', 3, null]) {
-      expect((await send((a) => a.me(), reply)).result).toEqual({});
+      expect((await send((a) => a.invoiceDetail('12'), reply)).result).toEqual({});
     }
-    const reply = { isOwner: true, permissions: ['a'] };
-    const got = await send((a) => a.me(), reply);
+    const reply = { farmer: { code: '12' }, saved: true };
+    const got = await send((a) => a.invoiceDetail('12'), reply);
     expect(got.result).toEqual(reply);
     expect(got.result).not.toBe(reply);
   });
@@ -745,5 +749,50 @@ describe('text replies', () => {
     expect((await send((a) => a.registrationVerifyOtp('1', '2'), { registrationToken: 'tok' })).result).toBe('tok');
     expect((await send((a) => a.registrationVerifyOtp('1', '2'), {})).result).toBe('');
     await expect(send((a) => a.registrationVerifyOtp('1', '2'), { registrationToken: 5 })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('typed replies', () => {
+  it('reads each family reply one way, with defaults from a reply that is not an object', async () => {
+    const summary = (
+      await send((a) => a.advanceSummary(false), {
+        rows: [{ code: '7', balance: '250.5' }],
+        totals: { balance: 250.5, count: 1 },
+      })
+    ).result as AdvanceSummary;
+    expect([summary.rows[0].code, summary.rows[0].balance, summary.totals.count]).toEqual(['7', 250.5, 1]);
+    const detail = (await send((a) => a.advanceDetail('a-1'), { advance: { amount: 500 } })).result as AdvanceDetail;
+    expect([detail.advance.id, detail.advance.amount, detail.installments]).toEqual(['a-1', 500, []]);
+    const own = (await send((a) => a.advanceDetail('a-1'), { advance: { id: 'a-2' } })).result as AdvanceDetail;
+    expect(own.advance.id).toBe('a-2');
+    const balances = (await send((a) => a.vendorBalances(false), { totals: 5 })).result as VendorBalances;
+    expect([balances.rows, balances.totals.balance]).toEqual([[], 0]);
+    const centre = (await send((a) => a.centerInfo(), { nameMarathi: 'श्री', centerCode: 12, extra: 'kept' }))
+      .result as CentreInfo;
+    expect([centre.nameMarathi, centre.centerCode, centre.village, centre.map.extra]).toEqual([
+      'श्री',
+      '12',
+      null,
+      'kept',
+    ]);
+    const rights = (await send((a) => a.me(), 'x')).result as UserRights;
+    expect([rights.isOwner, rights.permissions]).toEqual([false, []]);
+    const grid = (await send((a) => a.collectionGrid('12', d1, d2), [])).result as CollectionGrid;
+    expect(grid.cells).toEqual([]);
+  });
+
+  it.each<[string, (a: TaveloApi) => Promise<unknown>, unknown]>([
+    ['a list that is not a list', (a) => a.bonusList(d1, d2), { rows: {} }],
+    ['a list element that is not an object', (a) => a.foodSales(), { rows: [5] }],
+    ['a flag of another type', (a) => a.passbook('12'), { lines: [], farmer: { nameEn: 5 } }],
+    ['grid cells that are not objects', (a) => a.collectionGrid('12', d1, d2), { cells: ['x'] }],
+  ])('fails the reply on %s, with the unreadable-reply error', async (_n, call, reply) => {
+    await expect(send(call, reply)).rejects.toBeInstanceOf(ReplyFormatError);
+  });
+
+  it('reads the rights leniently: an owner flag that is not true, or keys that are not a list, grant nothing', async () => {
+    const r = (await send((a) => a.me(), { isOwner: 'true', permissions: 'farmer.view', needsRateChart: true }))
+      .result as UserRights;
+    expect([r.isOwner, r.permissions, r.needsRateChart]).toEqual([false, [], true]);
   });
 });

@@ -3,8 +3,7 @@
 // screen with its title. The collection screens work offline, so they come with the app.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { pushFluent } from '../core/transitions';
-import type { Json } from '../data/models/read';
-import { canDo } from '../state/providers';
+import { canDo, type Rights } from '../state/providers';
 import { AddCollectionScreen } from './screens/collections/add_collection_screen';
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
 import { CollectionListScreen } from './screens/collections/collection_list_screen';
@@ -141,6 +140,6 @@ export const MENU: readonly MenuEntry[] = [
 ];
 
 /** The entries the user may open: by permission, and Users only for the owner or while the profile is absent. */
-export function menuFor(me: Json | null): MenuEntry[] {
+export function menuFor(me: Rights | null): MenuEntry[] {
   return MENU.filter((m) => (m.keys === null ? me == null || me.isOwner === true : canDo(me, m.keys)));
 }

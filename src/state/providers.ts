@@ -10,6 +10,7 @@ import { TaveloApi } from '../data/api';
 import { CollectionRepository } from '../data/collection_repository';
 import { FarmerRepository } from '../data/farmer_repository';
 import { LocalDb } from '../data/local_db';
+import { CentreInfo, type UserRights } from '../data/models/admin';
 import type { CollectionOptions } from '../data/models/collections';
 import type { ActiveFarmer, Farmer, FarmerOptions } from '../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../data/models/milk_sale';
@@ -236,8 +237,8 @@ export const lastRefreshProvider = atom(
 
 export type Json = Record<string, unknown>;
 
-/** The signed-in user's profile map; none while signed out or when it cannot be loaded. */
-export const meProvider = atomWithRefresh(async (get): Promise<Json | null> => {
+/** The signed-in user's rights; none while signed out or when they cannot be loaded. */
+export const meProvider = atomWithRefresh(async (get): Promise<UserRights | null> => {
   if (!get(authProvider)) return null;
   get(refreshTickProvider);
   const api = get(apiProvider);
@@ -248,13 +249,13 @@ export const meProvider = atomWithRefresh(async (get): Promise<Json | null> => {
   }
 });
 
-/** The centre information map; empty when it cannot be loaded. */
-export const centerInfoProvider = atomWithRefresh(async (get): Promise<Json> => {
+/** The centre information; empty when it cannot be loaded. */
+export const centerInfoProvider = atomWithRefresh(async (get): Promise<CentreInfo> => {
   const api = get(apiProvider);
   try {
     return await api.centerInfo();
   } catch {
-    return {};
+    return CentreInfo.empty;
   }
 });
 
@@ -274,11 +275,17 @@ export const legacyOfflineDataProvider = atom(async (get): Promise<boolean> => {
 
 // ---------- permissions ----------
 
+/** What canDo reads: the user's rights, or a reply map with the same keys. */
+export interface Rights {
+  readonly isOwner?: unknown;
+  readonly permissions?: unknown;
+}
+
 /**
  * Whether the user may use a feature named by one or more permission keys joined by "|":
  * yes for the owner and while the profile is not loaded, else when any key is granted.
  */
-export function canDo(me: Json | null | undefined, keys: string): boolean {
+export function canDo(me: Rights | null | undefined, keys: string): boolean {
   if (me == null) return true;
   if (me.isOwner === true) return true;
   const granted = Array.isArray(me.permissions) ? me.permissions : [];

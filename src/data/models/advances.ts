@@ -1,6 +1,6 @@
 // Records of advance replies: the per-farmer summary, passbook lines, vouchers and repayments.
 import type { DateTime } from '../../core/date_time';
-import { date, type Fields, flag, type Json, num, optText, text, whole } from './read';
+import { date, type Fields, flag, type Json, nested, num, objectOrNull, optText, records, text, whole } from './read';
 
 export class AdvanceSummaryRow {
   declare readonly code: string;
@@ -102,6 +102,105 @@ export class Installment {
       amount: num(j, 'amount'),
       isAuto: flag(j, 'isAuto'),
       billed: flag(j, 'billed'),
+    });
+  }
+}
+
+/** Totals of the advance summary; "count" is the number of farmers with a balance. */
+export class AdvanceTotals {
+  declare readonly amount: number;
+  declare readonly paid: number;
+  declare readonly balance: number;
+  declare readonly count: number;
+
+  constructor(f: Fields<AdvanceTotals>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static readonly zero = new AdvanceTotals({ amount: 0, paid: 0, balance: 0, count: 0 });
+
+  static fromJson(j: Json): AdvanceTotals {
+    return new AdvanceTotals({
+      amount: num(j, 'amount'),
+      paid: num(j, 'paid'),
+      balance: num(j, 'balance'),
+      count: whole(j, 'count'),
+    });
+  }
+}
+
+/** The advance summary reply: one row per farmer and the totals. */
+export class AdvanceSummary {
+  declare readonly rows: readonly AdvanceSummaryRow[];
+  declare readonly totals: AdvanceTotals;
+
+  constructor(f: Fields<AdvanceSummary>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): AdvanceSummary {
+    return new AdvanceSummary({
+      rows: records(j, 'rows', AdvanceSummaryRow.fromJson),
+      totals: nested(j, 'totals', AdvanceTotals.fromJson, AdvanceTotals.zero),
+    });
+  }
+}
+
+/** One advance with its repayments; the voucher's id is the requested one unless the reply names its own. */
+export class AdvanceDetail {
+  declare readonly advance: AdvanceVoucher;
+  declare readonly installments: readonly Installment[];
+  declare readonly totals: AdvanceTotals;
+
+  constructor(f: Fields<AdvanceDetail>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json, id: string): AdvanceDetail {
+    return new AdvanceDetail({
+      advance: AdvanceVoucher.fromJson({ id, ...(objectOrNull(j, 'advance') ?? {}) }),
+      installments: records(j, 'installments', Installment.fromJson),
+      totals: nested(j, 'totals', AdvanceTotals.fromJson, AdvanceTotals.zero),
+    });
+  }
+}
+
+/** A farmer's advances. */
+export class FarmerAdvances {
+  declare readonly advances: readonly AdvanceVoucher[];
+
+  constructor(f: Fields<FarmerAdvances>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): FarmerAdvances {
+    return new FarmerAdvances({ advances: records(j, 'advances', AdvanceVoucher.fromJson) });
+  }
+}
+
+/** A farmer's passbook: who, and the lines. */
+export class Passbook {
+  declare readonly code: string;
+  declare readonly name: string;
+  declare readonly nameEn: string | null;
+  declare readonly lines: readonly PassbookLine[];
+
+  constructor(f: Fields<Passbook>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): Passbook {
+    const farmer = objectOrNull(j, 'farmer') ?? {};
+    return new Passbook({
+      code: text(farmer, 'code'),
+      name: text(farmer, 'name'),
+      nameEn: optText(farmer, 'nameEn'),
+      lines: records(j, 'lines', PassbookLine.fromJson),
     });
   }
 }

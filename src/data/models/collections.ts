@@ -184,3 +184,32 @@ export class Period {
     });
   }
 }
+
+/** One farmer's grid of a period: its cells, as the grid's own rules read them. */
+export class CollectionGrid {
+  declare readonly cells: readonly Json[];
+
+  constructor(f: Fields<CollectionGrid>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): CollectionGrid {
+    return new CollectionGrid({ cells: records(j, 'cells', (c) => Object.freeze({ ...c })) });
+  }
+}
+
+/** The answer of a grid save: cells saved and cells refused. */
+export class AdjustResult {
+  declare readonly saved: number;
+  declare readonly failed: number;
+
+  constructor(f: Fields<AdjustResult>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): AdjustResult {
+    return new AdjustResult({ saved: whole(j, 'saved'), failed: whole(j, 'failed') });
+  }
+}

@@ -1,7 +1,7 @@
 // Records of the cattle-feed store: products, dealers, stock batches, feed sales and dealer balances.
 import type { DateTime } from '../../core/date_time';
 import { localName } from '../../core/i18n';
-import { date, type Fields, flag, type Json, num, optText, text, whole } from './read';
+import { date, type Fields, flag, type Json, nested, num, optText, records, text, whole } from './read';
 
 export class Product {
   declare readonly id: string;
@@ -192,5 +192,69 @@ export class VendorBalanceRow {
       debit: num(j, 'debit'),
       balance: num(j, 'balance'),
     });
+  }
+}
+
+/** The dealers. */
+export class VendorList {
+  declare readonly rows: readonly Vendor[];
+
+  constructor(f: Fields<VendorList>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): VendorList {
+    return new VendorList({ rows: records(j, 'rows', Vendor.fromJson) });
+  }
+}
+
+/** Bought from, paid to and still payable to the dealers. */
+export class VendorTotals {
+  declare readonly credit: number;
+  declare readonly debit: number;
+  declare readonly balance: number;
+
+  constructor(f: Fields<VendorTotals>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static readonly zero = new VendorTotals({ credit: 0, debit: 0, balance: 0 });
+
+  static fromJson(j: Json): VendorTotals {
+    return new VendorTotals({ credit: num(j, 'credit'), debit: num(j, 'debit'), balance: num(j, 'balance') });
+  }
+}
+
+/** The dealers' balances and their totals. */
+export class VendorBalances {
+  declare readonly rows: readonly VendorBalanceRow[];
+  declare readonly totals: VendorTotals;
+
+  constructor(f: Fields<VendorBalances>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): VendorBalances {
+    return new VendorBalances({
+      rows: records(j, 'rows', VendorBalanceRow.fromJson),
+      totals: nested(j, 'totals', VendorTotals.fromJson, VendorTotals.zero),
+    });
+  }
+}
+
+/** The feed sales of a period. */
+export class FoodSales {
+  declare readonly rows: readonly FoodSaleRow[];
+
+  constructor(f: Fields<FoodSales>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): FoodSales {
+    return new FoodSales({ rows: records(j, 'rows', FoodSaleRow.fromJson) });
   }
 }

@@ -177,3 +177,71 @@ export class BonusTotals {
     });
   }
 }
+
+/** The bonus list or the pending bonus: one row per farmer and the totals. */
+export class BonusList {
+  declare readonly rows: readonly BonusRow[];
+  declare readonly totals: BonusTotals;
+
+  constructor(f: Fields<BonusList>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): BonusList {
+    return new BonusList({
+      rows: records(j, 'rows', BonusRow.fromJson),
+      totals: nested(j, 'totals', BonusTotals.fromJson, BonusTotals.zero),
+    });
+  }
+}
+
+/** What a bonus generation made: records made, and farmers that already had one. */
+export class BonusGenerated {
+  declare readonly count: number;
+  declare readonly skipped: number;
+
+  constructor(f: Fields<BonusGenerated>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): BonusGenerated {
+    return new BonusGenerated({ count: whole(j, 'count'), skipped: whole(j, 'skipped') });
+  }
+}
+
+/** The answer of a bulk bill generation: saved of asked, and one result per farmer. */
+export class BulkGenerated {
+  declare readonly saved: number;
+  declare readonly of: number;
+  declare readonly results: readonly { readonly ok: boolean; readonly reply: Json }[];
+
+  constructor(f: Fields<BulkGenerated>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): BulkGenerated {
+    return new BulkGenerated({
+      saved: whole(j, 'saved'),
+      of: whole(j, 'of'),
+      results: records(j, 'results', (r) => Object.freeze({ ok: flag(r, 'ok'), reply: r })),
+    });
+  }
+}
+
+/** The answer of a bulk deletion: deleted of asked. */
+export class BulkDeleted {
+  declare readonly deleted: number;
+  declare readonly of: number;
+
+  constructor(f: Fields<BulkDeleted>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): BulkDeleted {
+    return new BulkDeleted({ deleted: whole(j, 'deleted'), of: whole(j, 'of') });
+  }
+}

@@ -264,3 +264,54 @@ export class MilkSaleKhataLine {
     });
   }
 }
+
+/** The customer ledger: one row per customer and the balance of them all. */
+export class MilkSaleKhata {
+  declare readonly rows: readonly MilkSaleKhataRow[];
+  declare readonly totalBalance: number;
+
+  constructor(f: Fields<MilkSaleKhata>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): MilkSaleKhata {
+    return new MilkSaleKhata({
+      rows: records(j, 'rows', MilkSaleKhataRow.fromJson),
+      totalBalance: num(j, 'totalBalance'),
+    });
+  }
+}
+
+/** One customer's ledger lines and balance. */
+export class MilkSaleKhataDetail {
+  declare readonly lines: readonly MilkSaleKhataLine[];
+  declare readonly totalBalance: number;
+
+  constructor(f: Fields<MilkSaleKhataDetail>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): MilkSaleKhataDetail {
+    return new MilkSaleKhataDetail({
+      lines: records(j, 'lines', MilkSaleKhataLine.fromJson),
+      totalBalance: num(j, 'totalBalance'),
+    });
+  }
+}
+
+/** The answer of a bulk customer bill generation: saved of asked. */
+export class MilkSaleBulkGenerated {
+  declare readonly saved: number;
+  declare readonly of: number;
+
+  constructor(f: Fields<MilkSaleBulkGenerated>) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(j: Json): MilkSaleBulkGenerated {
+    return new MilkSaleBulkGenerated({ saved: whole(j, 'saved'), of: whole(j, 'of') });
+  }
+}

@@ -69,9 +69,17 @@ export class DashboardData {
   ) {}
 }
 
-type DashboardApi = Pick<TaveloApi, 'collections' | 'farmers' | 'invoiceCurrent' | 'advanceSummary' | 'vendorBalances'>;
+/** The five reads; the two summaries are read only for a figure of their totals. */
+interface DashboardApi extends Pick<TaveloApi, 'collections' | 'farmers' | 'invoiceCurrent'> {
+  advanceSummary(includePaid: boolean): Promise<WithTotals>;
+  vendorBalances(includePaid: boolean): Promise<WithTotals>;
+}
 
-function totalsOf(reply: Json, key: string): number {
+interface WithTotals {
+  readonly totals?: unknown;
+}
+
+function totalsOf(reply: WithTotals, key: string): number {
   const totals = reply.totals;
   if (totals === null || typeof totals !== 'object' || Array.isArray(totals)) return 0;
   return asDouble((totals as Json)[key]);
@@ -101,7 +109,7 @@ export async function loadDashboard(api: DashboardApi, now: Date): Promise<Dashb
   if (failed) throw failed.error;
   const [day, farmers, period, advances, dealers] = settled.map(
     (s) => (s as PromiseFulfilledResult<unknown>).value,
-  ) as [Awaited<(typeof reads)[0]>, Awaited<(typeof reads)[1]>, Awaited<(typeof reads)[2]>, Json, Json];
+  ) as [Awaited<(typeof reads)[0]>, Awaited<(typeof reads)[1]>, Awaited<(typeof reads)[2]>, WithTotals, WithTotals];
   return new DashboardData(
     day.totals,
     farmers.filter((f) => f.isActive).length,
@@ -582,7 +590,7 @@ export function HomeScreen() {
           {centre.state === 'loading' ? (
             <Box sx={{ height: 44 }} />
           ) : centre.state === 'hasData' ? (
-            <SocietyCard info={centre.data} />
+            <SocietyCard info={centre.data.map} />
           ) : null}
           <MenuGrid onOpen={(m) => void openScreen(m.screen)} />
           {canDo(profile, 'collection.add') && (

@@ -104,7 +104,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
         .get(apiProvider)
         .centerInfo()
         .then((reply) => {
-          if (mounted.current) setCentre(normalizeCentre(reply));
+          if (mounted.current) setCentre(normalizeCentre(reply.map));
         })
         .catch(() => {});
     }

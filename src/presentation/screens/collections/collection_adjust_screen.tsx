@@ -18,7 +18,7 @@ import { tr } from '../../../core/i18n';
 import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { Json } from '../../../data/local_db';
-import type { Period } from '../../../data/models/collections';
+import type { CollectionGrid, Period } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
@@ -62,7 +62,7 @@ export function CollectionAdjustScreen({
   const [chosenFarmer, setFarmer] = useState<ActiveFarmer | null>(farmer);
   const [chosenPeriod, setPeriod] = useState<Period | null>(null);
   const [periods, setPeriods] = useState<readonly Period[]>([]);
-  const [grid, setGrid] = useState<Json | null>(null);
+  const [grid, setGrid] = useState<CollectionGrid | null>(null);
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<ReadonlyMap<string, _CellEdit>>(new Map());
@@ -137,8 +137,7 @@ export function CollectionAdjustScreen({
     try {
       const reply = await store.get(apiProvider).adjustCollections(chosenFarmer.code, cellsToSend(pending));
       if (!mounted.current) return;
-      const saved = Math.trunc(Number(reply.saved) || 0);
-      const failed = Math.trunc(Number(reply.failed) || 0);
+      const { saved, failed } = reply;
       showOk(
         failed === 0
           ? tr('Saved {n} cell(s)', { n: saved })
@@ -153,7 +152,7 @@ export function CollectionAdjustScreen({
     }
   };
 
-  const cells = Array.isArray(grid?.cells) ? (grid.cells as Json[]) : [];
+  const cells = grid?.cells ?? [];
   const muted = theme.m3.onSurfaceVariant;
 
   return (

@@ -170,7 +170,7 @@ export function CollectionListScreen() {
     setPrinting(true);
     try {
       const centre = await store.get(apiProvider).centerInfo();
-      const html = collectionSheetDocument(printRows, centre, date);
+      const html = collectionSheetDocument(printRows, centre.map, date);
       if (!mounted.current) return;
       await openScreen('reportPreview', { title: tr('Collection Sheet'), html, autoPrint: true });
     } catch (e) {
