@@ -1,14 +1,15 @@
-// Offline store and replay against the stand-in.
+// Offline store and replay against the stand-in, which runs in a process of its own as the real
+// server is another machine.
 //   1. Replaying 1,000 queued creates, against 1,000 direct posts of the same kind of bodies
-//      through the same client (baseline). Target: ratio at or below 1.3.
+//      through the same client (baseline). Every change the server takes is noted in the store
+//      before any later change of its record goes out. Target: ratio at or below 1.3.
 //   2. One offline save (cached entry and queued change), against a bare insert and commit on
 //      the same SQL driver (baseline). Target: ratio at or below 4.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildServer } from '../server/app';
+import Database from 'better-sqlite3';
 import { addDays, centreMoment } from '../server/domain/centre_time';
 import { ApiClient } from '../src/core/api_client';
 import { resolveBuildSettings } from '../src/core/build_settings';
@@ -20,6 +21,7 @@ import { type Json, LocalDb } from '../src/data/local_db';
 import { FakeConnectivity, FakePreferences, FakeProtectedStorage } from '../src/platform/fakes';
 import { NodeSqlDriver } from '../src/platform/sql/node_sql_driver';
 import type { Clock } from '../src/platform/types';
+import { StandInProcess } from '../tests/support/standin_process';
 import { median } from './stats';
 
 const PASSWORD = 'bench-password';
@@ -61,10 +63,11 @@ function bodies(firstDay: number): Json[] {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-offline-'));
-  const app = await buildServer({ dataDir: join(dir, 'server'), demoPassword: PASSWORD });
+  const server = new StandInProcess({ dataDir: join(dir, 'server'), demoPassword: PASSWORD });
+  await server.start();
+  const serverDb = new Database(join(dir, 'server', 'tavelo.sqlite'));
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const url = server.url;
     const settings = resolveBuildSettings({ VITE_DEFAULT_SERVER: url, VITE_FALLBACK_SERVER: url });
     const client = new ApiClient({
       preferences: new FakePreferences(),
@@ -78,7 +81,7 @@ async function main(): Promise<void> {
     const api = new TaveloApi(scoped);
     const driver = new NodeSqlDriver(join(dir, 'phone'));
     const connectivity = new FakeConnectivity(['wifi']);
-    const clearServer = () => app.tavelo.db.prepare('DELETE FROM collections WHERE client_row_id IS NOT NULL').run();
+    const clearServer = () => serverDb.prepare('DELETE FROM collections WHERE client_row_id IS NOT NULL').run();
 
     // 1. Replay against direct posts, interleaved round by round.
     const direct: number[] = [];
@@ -141,7 +144,8 @@ async function main(): Promise<void> {
     console.log(`ratio save / insert: ${(s / b).toFixed(2)} (target ≤ 4)`);
     await raw.close();
   } finally {
-    await app.close();
+    serverDb.close();
+    await server.kill();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Json, LocalDb } from '../data/local_db';
+import { type Json, LocalDb, MSG_FARMER_DISCARDED } from '../data/local_db';
 import { FakeConnectivity } from '../platform/fakes';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
 import { ApiException } from './api_exception';
@@ -11,6 +11,7 @@ import {
   SyncIdle,
   SyncInProgress,
   SyncOffline,
+  SyncRepriced,
   type SyncStatus,
   SyncSuccess,
 } from './sync_engine';
@@ -390,5 +391,201 @@ describe('SyncEngine state', () => {
     expect(t.fake.calls).toHaveLength(2);
     expect(t.states).toEqual(['0/1', '1/1', 'success', '0/1', '1/1', 'success']);
     expect(engine.status).toBe(SyncSuccess.instance);
+  });
+});
+
+describe('SyncEngine notes of changes the server has taken', () => {
+  it('notes each change before a later one is answered, and before a change of the same record is sent', async () => {
+    const t = setup();
+    for (let n = 1; n <= 4; n++) await t.offlineEntry(n);
+    await t.db.enqueue('collection', 'update', { targetId: 'local:u4', payload: { quantity: 9 } });
+    const waiting: number[] = [];
+    t.fake.handler = async (method) => {
+      // Everything answered before this request is already out of the queue.
+      waiting.push(await t.db.pendingCount());
+      return method === 'addCollection' ? { id: `S${t.fake.calls.length}` } : {};
+    };
+    await t.start();
+    expect(waiting).toEqual([5, 4, 3, 2, 1]);
+    expect(t.fake.calls.at(-1)).toBe('updateCollection S4 {"quantity":9}');
+  });
+
+  it('a create the server has taken counts as waiting under its server id until its note is written', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    let seen: boolean[] = [];
+    t.fake.handler = () => {
+      // Hold the store while the answer is handled, as a save on the screen would.
+      void t.db.atomically(async (tx) => {
+        await new Promise((r) => setTimeout(r, 10));
+        seen = [await tx.hasPendingChangesFor('collection', 'S1'), await tx.hasPendingChangesFor('collection', 'S2')];
+      });
+      return { id: 'S1' };
+    };
+    await t.start();
+    expect(seen).toEqual([true, false]);
+    expect(await t.db.atomically((tx) => tx.hasPendingChangesFor('collection', 'S1'))).toBe(false);
+  });
+
+  it('a replay asked for while a pass finds the queue empty still runs', async () => {
+    const t = setup();
+    const engine = new SyncEngine(t.fake.api, t.db, t.client, t.connectivity);
+    // The start-up pass is reading the empty queue now.
+    const queued = t.offlineEntry(1);
+    engine._onOnlineSignal();
+    await queued;
+    await engine.whenSettled();
+    expect(t.fake.calls).toHaveLength(1);
+    expect(await t.db.pendingCount()).toBe(0);
+  });
+
+  it('a store failure at the end of a replay takes the progress down', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    t.db.failedCount = () => Promise.reject(new Error('disk I/O error'));
+    const engine = await t.start();
+    expect(t.states).toEqual(['0/1', '1/1', 'idle']);
+    expect(engine.status).toBe(SyncIdle.instance);
+  });
+
+  it('a session the server ended under a replay is shown by the engine built after it', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    let after: SyncEngine | null = null;
+    t.fake.handler = () => {
+      // What the client and the providers do on a 401 to the current token.
+      t.client.accountScope = null;
+      after = new SyncEngine(t.fake.api, new LocalDb(null, new NodeSqlDriver(MEMORY)), t.client, t.connectivity, {
+        previous: t.engine(),
+      });
+      throw new ApiException('Your session has expired. Please sign in again.', { statusCode: 401, isAuth: true });
+    };
+    await t.start();
+    expect(after!.status).toBe(SyncAuthBlocked.instance);
+    expect(await t.db.pendingCount()).toBe(1);
+  });
+
+  it('a sign-out under a replay (no answer of the server) shows nothing on the next engine', async () => {
+    const t = setup();
+    await t.offlineEntry(1);
+    let after: SyncEngine | null = null;
+    t.fake.handler = () => {
+      t.client.accountScope = null;
+      after = new SyncEngine(t.fake.api, new LocalDb(null, new NodeSqlDriver(MEMORY)), t.client, t.connectivity, {
+        previous: t.engine(),
+      });
+      throw ended();
+    };
+    await t.start();
+    expect(after!.status).toBe(SyncIdle.instance);
+  });
+});
+
+describe('SyncEngine and farmers made offline', () => {
+  async function farmerWithEntries(t: ReturnType<typeof setup>) {
+    const farmer = 'local:f1';
+    await t.db.atomically(async (tx) => {
+      await tx.upsertFarmer({ id: farmer, code: '77', name: 'Nandu' }, { pendingSync: true });
+      await tx.enqueue('farmer', 'create', { localId: farmer, clientRowId: 'f1', payload: { code: '77' } });
+      for (const n of [1, 2]) {
+        await tx.upsertCollection({ id: `local:u${n}`, date: DAY, code: '77' }, DAY, { pendingSync: true });
+        await tx.enqueue('collection', 'create', {
+          localId: `local:u${n}`,
+          clientRowId: `u${n}`,
+          payload: { farmerCode: '77', quantity: n, clientRowId: `u${n}` },
+          dependsOn: farmer,
+        });
+      }
+    });
+    return farmer;
+  }
+
+  it('entries for a farmer the server refused are never sent: they fail with its refusal', async () => {
+    const t = setup();
+    await farmerWithEntries(t);
+    t.fake.handler = (method) => {
+      if (method === 'createFarmer') throw refused(400, 'Code 77 already belongs to Ganesh');
+      return { id: 'S9' };
+    };
+    const engine = await t.start();
+    expect(t.fake.calls.map((c) => c.split(' ')[0])).toEqual(['createFarmer']);
+    expect((await t.db.failedMutations()).map((m) => [m.entity, m.lastError, m.dependsOn])).toEqual([
+      ['farmer', 'Code 77 already belongs to Ganesh', null],
+      ['collection', 'Code 77 already belongs to Ganesh', 'local:f1'],
+      ['collection', 'Code 77 already belongs to Ganesh', 'local:f1'],
+    ]);
+    expect(describeState(engine.status)).toBe('failures 3');
+    // A retry of one entry alone still waits for its farmer.
+    await engine.retry((await t.db.failedMutations())[1].id);
+    await engine.whenSettled();
+    expect(t.fake.calls).toHaveLength(1);
+  });
+
+  it('once the farmer reaches the server, its entries go too, without a retry of each', async () => {
+    const t = setup();
+    await farmerWithEntries(t);
+    t.fake.handler = (method) => {
+      if (method === 'createFarmer' && t.fake.calls.length === 1)
+        throw refused(400, 'Code 77 already belongs to Ganesh');
+      return { id: method === 'createFarmer' ? 'F1' : `S${t.fake.calls.length}` };
+    };
+    const engine = await t.start();
+    await engine.retry((await t.db.failedMutations())[0].id);
+    await engine.whenSettled();
+    expect(t.fake.calls.map((c) => c.split(' ')[0])).toEqual([
+      'createFarmer',
+      'createFarmer',
+      'addCollection',
+      'addCollection',
+    ]);
+    expect(await t.db.pendingCount()).toBe(0);
+    expect(engine.status).toBe(SyncSuccess.instance);
+  });
+
+  it('entries of a farmer discarded on the phone fail and are never sent under its code', async () => {
+    const t = setup();
+    await farmerWithEntries(t);
+    t.fake.handler = () => {
+      throw refused(400, 'Code 77 already belongs to Ganesh');
+    };
+    const engine = await t.start();
+    await engine.discard((await t.db.failedMutations())[0].id);
+    const left = await t.db.failedMutations();
+    expect(left.map((m) => m.lastError)).toEqual([MSG_FARMER_DISCARDED, MSG_FARMER_DISCARDED]);
+    await engine.retry(left[0].id);
+    await engine.whenSettled();
+    expect(t.fake.calls).toHaveLength(1);
+  });
+});
+
+describe('SyncEngine and entries priced otherwise on the server', () => {
+  it('keeps each entry whose stored amount differs from the one saved, until the staff dismiss it', async () => {
+    const t = setup();
+    await t.offlineEntry(1, { farmerCode: '1', quantity: 3.35, manualRate: 35.3, date: DAY, shift: 'Morning' });
+    await t.offlineEntry(2, { farmerCode: '2', quantity: 2, manualRate: 40 });
+    t.fake.handler = (_m, [body]) => {
+      const b = body as Json;
+      return b.farmerCode === '1'
+        ? { id: 'S1', code: '1', name: 'Ram', date: DAY, shift: 'Morning', rate: 36, amount: 120.6 }
+        : { id: 'S2', rate: 40, amount: 80 };
+    };
+    const engine = await t.start();
+    expect(engine.status).toEqual(new SyncRepriced(1));
+    const [entry] = await t.db.repricedEntries();
+    expect(entry).toMatchObject({
+      entryId: 'S1',
+      code: '1',
+      name: 'Ram',
+      quantity: 3.35,
+      savedRate: 35.3,
+      savedAmount: 118.26,
+      storedRate: 36,
+      storedAmount: 120.6,
+    });
+    // The cached entry now shows what the server stored.
+    expect((await t.db.findCollectionById('S1'))?.amount).toBe(120.6);
+    await engine.dismissRepriced(entry.id);
+    expect(engine.status).toBe(SyncIdle.instance);
+    expect(await t.db.repricedEntries()).toEqual([]);
   });
 });

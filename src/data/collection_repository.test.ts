@@ -34,23 +34,32 @@ function fakeCalls(route: Route) {
 const down = () => new ApiException('Cannot reach the server.', { isNetwork: true });
 const maintenance = () => new ApiException('Closed for maintenance.', { statusCode: 503, isNetwork: true });
 
-function setup(route: Route = () => ({})) {
+function setup(route: Route = () => ({}), saveFallbackMs?: number) {
   const server = fakeCalls((v, p, b) => route(v, p, b));
   const db = new LocalDb(SCOPE, new NodeSqlDriver(MEMORY), { nowMs: () => NOW });
   const connectivity = new FakeConnectivity(['wifi']);
   const preferences = new FakePreferences();
   let offlineMarks = 0;
+  let syncs = 0;
   const repo = new CollectionRepository(
     new TaveloApi(server.calls),
     db,
     () => {
       offlineMarks++;
     },
-    { connectivity, preferences, clock: { nowMs: () => NOW } },
+    {
+      connectivity,
+      preferences,
+      clock: { nowMs: () => NOW },
+      saveFallbackMs,
+      requestSync: () => {
+        syncs++;
+      },
+    },
   );
   const queue = async () =>
     (await db.pendingMutations()).map((m) => [m.op, m.targetId ?? m.localId, m.payload && JSON.parse(m.payload)]);
-  return { server, db, connectivity, preferences, repo, queue, marks: () => offlineMarks };
+  return { server, db, connectivity, preferences, repo, queue, marks: () => offlineMarks, syncs: () => syncs };
 }
 
 function entry(extra: Json = {}): Json {
@@ -141,7 +150,7 @@ describe('CollectionRepository.addCollection', () => {
     });
     await t.repo.activeFarmers();
     await t.repo.addCollection(entry({ clientRowId: undefined }));
-    await t.repo.addCollection(entry({ clientRowId: '' }));
+    await t.repo.addCollection(entry({ clientRowId: '', shift: 'Evening' }));
     const rows = await t.db.cachedCollections(DAY);
     expect(rows.map((r) => [r.name, r.nameEn])).toEqual([
       ['राम', 'Ram'],
@@ -191,7 +200,7 @@ describe('CollectionRepository changes of saved entries', () => {
       throw down();
     });
     await t.repo.addCollection(entry());
-    await t.repo.addCollection(entry({ clientRowId: 'u2' }));
+    await t.repo.addCollection(entry({ clientRowId: 'u2', farmerCode: '8' }));
     t.connectivity.current = ['wifi'];
     await t.repo.updateCollection('local:u1', {
       quantity: 6,
@@ -203,7 +212,7 @@ describe('CollectionRepository changes of saved entries', () => {
     expect(t.server.sent).toEqual(['POST /api/v1/collections', 'POST /api/v1/collections']);
     expect(await t.queue()).toEqual([
       ['create', 'local:u1', entry({ quantity: 6, fat: 4.2, manualRate: null })],
-      ['create', 'local:u2', entry({ clientRowId: 'u2' })],
+      ['create', 'local:u2', entry({ clientRowId: 'u2', farmerCode: '8' })],
     ]);
     expect(await t.db.findCollectionById('local:u1')).toMatchObject({
       quantity: 6,
@@ -215,7 +224,7 @@ describe('CollectionRepository changes of saved entries', () => {
       pendingSync: true,
     });
     const reply = await t.repo.deleteCollections(['local:u2']);
-    expect(reply).toEqual({ message: 'Deleted', deleted: 1 });
+    expect(reply).toEqual({ deleted: 1, skipped: 0 });
     expect(await t.queue()).toHaveLength(1);
     expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['local:u1']);
     expect(t.server.sent).toHaveLength(2);
@@ -295,9 +304,9 @@ describe('CollectionRepository changes of saved entries', () => {
       throw down();
     });
     await t.repo.collections(DateTime.local(2025, 4, 1));
-    await t.repo.addCollection(entry());
+    await t.repo.addCollection(entry({ farmerCode: '9' }));
     const reply = await t.repo.deleteCollections(['S1', 'local:u1']);
-    expect(reply).toEqual({ message: 'Deleted offline — will sync automatically.', deleted: 2 });
+    expect(reply).toEqual({ message: 'Deleted offline — will sync automatically.', deleted: 2, skipped: 0 });
     expect(await t.queue()).toEqual([['delete', 'S1', null]]);
     expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['S2']);
   });
@@ -314,11 +323,12 @@ describe('CollectionRepository reads', () => {
     expect(first.rows.map((r) => r.id)).toEqual(['S1', 'S2']);
     expect((await t.db.findCollectionById('S2'))?.shift).toBe('Evening');
     await t.repo.updateCollection('S1', { quantity: 9 });
-    await t.repo.addCollection(entry());
+    await t.repo.addCollection(entry({ farmerCode: '9' }));
     rows = [serverRow('S3')];
     t.connectivity.current = ['wifi'];
     const second = await t.repo.collections(DateTime.local(2025, 4, 1));
-    expect(second.rows.map((r) => r.id)).toEqual(['S3']);
+    // What waits to be sent shows after the server's rows.
+    expect(second.rows.map((r) => r.id)).toEqual(['S3', 'S1', 'local:u1']);
     t.connectivity.current = ['none'];
     const cached = await t.repo.collections(DateTime.local(2025, 4, 1));
     // Read from the store, each row says whether it still waits to be sent.
@@ -392,5 +402,134 @@ describe('CollectionRepository reads', () => {
     });
     await expect(empty.activeFarmers()).rejects.toMatchObject({ message: 'No network connection.', isNetwork: true });
     await expect(empty.collectionOptions()).rejects.toMatchObject({ statusCode: null, isAuth: false });
+  });
+});
+
+describe('CollectionRepository and what the server does not know yet', () => {
+  it('a delivery saved during maintenance shows in the day list at once; typing it again is refused', async () => {
+    const t = setup((v) => {
+      if (v === 'GET') return { rows: [serverRow('S1')], totals: { count: 1, quantity: 5, amount: 200, rate: 40 } };
+      throw maintenance();
+    });
+    await t.repo.addCollection(entry({ farmerCode: '9', quantity: 3.35, manualRate: 35.3 }));
+    const day = await t.repo.collections(DateTime.local(2025, 4, 1));
+    expect(day.rows.map((r) => [r.id, r.pendingSync])).toEqual([
+      ['S1', false],
+      ['local:u1', true],
+    ]);
+    expect([day.totals.count, day.totals.quantity, day.totals.amount]).toEqual([2, 8.35, 318.26]);
+    // The same form saved again is the same entry; another form for that farmer, day and shift is refused.
+    await t.repo.addCollection(entry({ farmerCode: '9', quantity: 3.35, manualRate: 35.3 }));
+    await expect(t.repo.addCollection(entry({ farmerCode: '9', clientRowId: 'u2' }))).rejects.toThrow(
+      'Already exists: 9, 01/04/2025 Morning',
+    );
+    // Offline, the server's own entries of the day count too.
+    await expect(t.repo.addCollection(entry({ clientRowId: 'u3' }))).rejects.toThrow('Already exists: 7');
+    expect(await t.db.pendingCount()).toBe(1);
+  });
+
+  it('an entry with a delete waiting stays out of the online list and out of the cache', async () => {
+    const t = setup((v) => {
+      if (v === 'GET') return { rows: [serverRow('S1'), serverRow('S2', { code: '8' })] };
+      throw down();
+    });
+    await t.repo.collections(DateTime.local(2025, 4, 1));
+    await t.repo.deleteCollections(['S1']);
+    const day = await t.repo.collections(DateTime.local(2025, 4, 1));
+    expect(day.rows.map((r) => r.id)).toEqual(['S2']);
+    expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['S2']);
+  });
+
+  it('the rows come back before the cache is written, which runs once when asked', async () => {
+    const t = setup(() => ({ rows: [serverRow('S1')] }));
+    const read = await t.repo.readDay(DateTime.local(2025, 4, 1));
+    expect(read.list.rows.map((r) => r.id)).toEqual(['S1']);
+    expect(await t.db.cachedCollections(DAY)).toEqual([]);
+    await Promise.all([read.cache(), read.cache()]);
+    expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['S1']);
+  });
+
+  it('deleting billed and unbilled entries counts both; a billed entry known offline is refused at once', async () => {
+    let online = true;
+    const t = setup((v, _p, body) => {
+      if (v === 'GET') return { rows: [serverRow('S1', { billed: true }), serverRow('S2', { code: '8' })] };
+      if (!online) throw down();
+      return { deleted: 1, skipped: (body as Json).ids === undefined ? 0 : 1 };
+    });
+    await t.repo.collections(DateTime.local(2025, 4, 1));
+    online = false;
+    expect(await t.repo.deleteCollections(['S1'])).toEqual({
+      message: 'Already billed - cannot be deleted.',
+      deleted: 0,
+      skipped: 1,
+    });
+    expect(await t.repo.deleteCollections(['S1', 'S2'])).toEqual({
+      message: 'Deleted offline — will sync automatically.',
+      deleted: 1,
+      skipped: 1,
+    });
+    expect(await t.queue()).toEqual([['delete', 'S2', null]]);
+    expect((await t.db.cachedCollections(DAY)).map((r) => r.id)).toEqual(['S1']);
+  });
+
+  it('online, the server counts of a mixed delete add to what the phone deleted itself', async () => {
+    const t = setup((v) => {
+      if (v === 'POST') return { deleted: 1, skipped: 1 };
+      throw down();
+    });
+    t.connectivity.current = ['none'];
+    await t.repo.addCollection(entry());
+    t.connectivity.current = ['wifi'];
+    expect(await t.repo.deleteCollections(['local:u1', 'S7', 'S8'])).toEqual({ deleted: 2, skipped: 1 });
+  });
+
+  it('a refused entry mended by an edit goes back to be sent, and asks for a replay', async () => {
+    const t = setup(() => {
+      throw down();
+    });
+    await t.repo.addCollection(entry({ manualRate: 400 }));
+    const [create] = await t.db.pendingMutations();
+    await t.db.markFailed(create.id, 'Rate looks wrong: 400.00.');
+    await t.repo.updateCollection('local:u1', { quantity: 5, manualRate: 40 });
+    const [after] = await t.db.pendingMutations();
+    expect([after.id, after.status, JSON.parse(after.payload!).manualRate]).toEqual([create.id, 'pending', 40]);
+    expect(t.syncs()).toBe(1);
+  });
+
+  it('a save the server does not answer is kept on the phone after the wait; other changes keep waiting', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const t = setup(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+      30,
+    );
+    await t.repo.addCollection(entry());
+    expect(await t.queue()).toEqual([['create', 'local:u1', entry()]]);
+    expect(t.marks()).toBe(1);
+    // The late answer changes nothing; the replay of the create is answered with the stored entry.
+    answer(serverRow('S1'));
+    let updated = false;
+    const update = t.repo.updateCollection('S9', { quantity: 1 }).then(() => {
+      updated = true;
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(updated).toBe(false);
+    answer({});
+    await update;
+    expect(await t.db.pendingCount()).toBe(1);
+  });
+
+  it('an entry for a farmer made on this phone waits for that farmer, also online', async () => {
+    const t = setup(() => serverRow('S1'));
+    await t.db.atomically(async (tx) => {
+      await tx.upsertFarmer({ id: 'local:f1', code: '77' }, { pendingSync: true });
+      await tx.enqueue('farmer', 'create', { localId: 'local:f1', clientRowId: 'f1', payload: { code: '77' } });
+    });
+    await t.repo.addCollection(entry({ farmerCode: '77' }));
+    expect(t.server.sent).toEqual([]);
+    const [, queued] = await t.db.pendingMutations();
+    expect([queued.op, queued.localId, queued.dependsOn]).toEqual(['create', 'local:u1', 'local:f1']);
   });
 });

@@ -29,17 +29,25 @@ function setup(route: Route = () => ({})) {
   const preferences = new FakePreferences();
   let n = 0;
   let marks = 0;
+  let syncs = 0;
   const repo = new FarmerRepository(
     new TaveloApi(calls),
     db,
     () => {
       marks++;
     },
-    { connectivity, preferences, uuid: () => `uuid-${++n}` },
+    {
+      connectivity,
+      preferences,
+      uuid: () => `uuid-${++n}`,
+      requestSync: () => {
+        syncs++;
+      },
+    },
   );
   const queue = async () =>
     (await db.pendingMutations()).map((m) => [m.op, m.targetId ?? m.localId, m.payload && JSON.parse(m.payload)]);
-  return { sent, db, connectivity, preferences, repo, queue, marks: () => marks };
+  return { sent, db, connectivity, preferences, repo, queue, marks: () => marks, syncs: () => syncs };
 }
 
 const down = () => new ApiException('Cannot reach the server.', { isNetwork: true });
@@ -168,6 +176,39 @@ describe('FarmerRepository', () => {
     await expect(t.repo.updateFarmer('F1', { name: '' })).rejects.toThrow('The farmer needs a name.');
     expect(await t.db.cachedFarmers()).toEqual([]);
     expect(await t.db.pendingCount()).toBe(0);
+  });
+});
+
+describe('FarmerRepository and a farmer refused on replay', () => {
+  it('mended by an edit, it goes back to be sent with its entries, which follow its new code', async () => {
+    const t = setup(() => {
+      throw down();
+    });
+    await t.repo.createFarmer(form({ code: '77' }));
+    await t.db.atomically(async (tx) => {
+      await tx.upsertCollection({ id: 'local:e1', code: '77' }, '2025-04-01', { pendingSync: true });
+      await tx.enqueue('collection', 'create', {
+        localId: 'local:e1',
+        payload: { farmerCode: '77', quantity: 5 },
+        dependsOn: 'local:uuid-1',
+      });
+    });
+    const [farmer, delivery] = await t.db.pendingMutations();
+    await t.db.atomically(async (tx) => {
+      await tx.markFailed(farmer.id, 'Code 77 already belongs to Ganesh');
+      await tx.failDependents('local:uuid-1', 'Code 77 already belongs to Ganesh');
+    });
+    t.connectivity.current = ['wifi'];
+    await t.repo.updateFarmer('local:uuid-1', { code: '78' });
+    const after = await t.db.pendingMutations();
+    expect(after.map((m) => [m.id, m.status])).toEqual([
+      [farmer.id, 'pending'],
+      [delivery.id, 'pending'],
+    ]);
+    expect(JSON.parse(after[1].payload!).farmerCode).toBe('78');
+    expect((await t.db.findCollectionById('local:e1'))?.code).toBe('78');
+    expect(t.syncs()).toBe(1);
+    expect(t.sent.filter((c) => c.startsWith('PUT'))).toEqual([]);
   });
 });
 

@@ -2,8 +2,16 @@
 // offline store and the preference cache when out of reach, with changes queued for replay.
 import type { Preferences } from '../platform/types';
 import type { TaveloApi } from './api';
-import { existingIdOf, isOfflineFailure, OfflineGate, overlay, type RepositoryDevice } from './collection_repository';
-import { decodePayload, isLocalId, type Json, type LocalDb, type LocalDbTx } from './local_db';
+import {
+  existingIdOf,
+  isOfflineFailure,
+  OfflineGate,
+  overlay,
+  type RepositoryDevice,
+  SAVE_FALLBACK_MS,
+  withinSaveWait,
+} from './collection_repository';
+import { decodePayload, isLocalId, type Json, jsonText, type LocalDb, type LocalDbTx } from './local_db';
 import { Farmer, FarmerOptions } from './models/farmers';
 
 export const MSG_SAVED_OFFLINE = 'Saved offline — will sync automatically.';
@@ -29,6 +37,7 @@ export class FarmerRepository {
   private readonly _gate: OfflineGate;
   private readonly _prefs: Preferences;
   private readonly _uuid: () => string;
+  private readonly _device: RepositoryDevice;
 
   constructor(
     private readonly _api: FarmerApi,
@@ -39,6 +48,7 @@ export class FarmerRepository {
     this._gate = new OfflineGate(device.connectivity);
     this._prefs = device.preferences;
     this._uuid = device.uuid ?? uuidV4;
+    this._device = device;
   }
 
   _deviceOffline(): Promise<boolean> {
@@ -58,10 +68,8 @@ export class FarmerRepository {
       this._markOffline();
       return (await this._db.cachedFarmers({ q })).map((j) => Farmer.fromJson(j));
     }
-    await this._db.atomically(async (t) => {
-      // A cached farmer with changes still queued keeps them until they are sent.
-      for (const f of list) await t.upsertFarmer(this._json(f), { unlessPending: true });
-    });
+    // One transaction, one batch; a cached farmer with changes still queued keeps them.
+    await this._db.cacheFarmers(list.map((f) => this._json(f)));
     return list;
   }
 
@@ -87,7 +95,13 @@ export class FarmerRepository {
     const clientRowId = this._uuid();
     const body: Json = { ...form, clientRowId };
     try {
-      const reply = await this._guarded(() => this._api.createFarmer(body));
+      const reply = await this._guarded(() =>
+        withinSaveWait(
+          () => this._api.createFarmer(body),
+          this._device.saveFallbackMs ?? SAVE_FALLBACK_MS,
+          this._device.clock,
+        ),
+      );
       await this._db.upsertFarmer(reply);
       return;
     } catch (e) {
@@ -146,12 +160,23 @@ export class FarmerRepository {
    * is on its way, or that follows other queued changes, is queued behind them. Answers whether
    * the change was kept in the store (nothing to send now).
    */
-  private _keepInStore(target: string, op: 'update' | 'setStatus', changes: Json): Promise<boolean> {
-    return this._db.atomically(async (t) => {
+  private async _keepInStore(target: string, op: 'update' | 'setStatus', changes: Json): Promise<boolean> {
+    let mended = false;
+    const kept = await this._db.atomically(async (t) => {
       const create = await t.findPendingCreate('farmer', target);
       if (create && !t.isSending(create.id)) {
-        await t.updatePendingPayload(create.id, overlay(decodePayload(create), changes));
+        const before = decodePayload(create);
+        await t.updatePendingPayload(create.id, overlay(before, changes));
         await this._mergeCache(t, target, changes, true);
+        // Entries saved for this farmer on the phone follow a new code.
+        if ('code' in changes && jsonText(changes.code) !== jsonText(before?.code)) {
+          await t.recodeDependents(target, jsonText(changes.code));
+        }
+        // A refused farmer mended by the edit is sent again without a retry, with its entries.
+        if (create.status === 'failed') {
+          await t.mendCreate(create);
+          mended = true;
+        }
         return true;
       }
       if (isLocalId(target) || (await t.hasPendingChangesFor('farmer', target))) {
@@ -161,6 +186,8 @@ export class FarmerRepository {
       }
       return false;
     });
+    if (mended) this._device.requestSync?.();
+    return kept;
   }
 
   /** The cached form of a farmer of the server's list. */

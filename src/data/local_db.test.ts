@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
+import type { SqlDriver } from '../platform/types';
 import { LocalDb, uniqueMicros } from './local_db';
 
 const SCOPE = '0a1b2c3d-0000-4000-8000-000000000001_0a1b2c3d-0000-4000-8000-0000000000aa';
@@ -185,6 +186,7 @@ describe('LocalDb: queue', () => {
       status: 'pending',
       attempts: 0,
       lastError: null,
+      dependsOn: null,
     });
     expect([d.targetId, d.payload, d.localId]).toEqual(['s1', null, null]);
   });
@@ -336,5 +338,63 @@ describe('uniqueMicros', () => {
     const b = uniqueMicros(fixed);
     expect(b).toBeGreaterThan(a);
     expect(String(a)).toMatch(/^\d+$/);
+  });
+});
+
+describe('LocalDb: writing a server list through', () => {
+  /** A driver whose handles count the calls that would each be one message to a worker. */
+  function countingDb() {
+    const driver = new NodeSqlDriver(MEMORY);
+    const calls: string[] = [];
+    const counting: SqlDriver = {
+      exists: (n) => driver.exists(n),
+      delete: (n) => driver.delete(n),
+      open: async (n, o) => {
+        const h = await driver.open(n, o);
+        const count = <T>(what: string, run: () => Promise<T>) => {
+          calls.push(what);
+          return run();
+        };
+        return {
+          name: h.name,
+          query: (sql, p) => count('query', () => h.query(sql, p)),
+          execute: (sql, p) => count('execute', () => h.execute(sql, p)),
+          batch: (st) => count(`batch ${st.length}`, () => h.batch(st)),
+          transaction: (fn) => count('transaction', () => h.transaction(fn)),
+          close: () => h.close(),
+        };
+      },
+    };
+    return { db: new LocalDb(SCOPE, counting, clock), calls };
+  }
+
+  it('a day takes one read and one batch, keeps unsent rows and rows being deleted, prunes the rest', async () => {
+    const { db, calls } = countingDb();
+    await db.upsertCollection(entry('S1', { quantity: 9 }), '2025-04-01', { pendingSync: true });
+    await db.upsertCollection(entry('S2'), '2025-04-01');
+    await db.upsertCollection(entry('S3'), '2025-04-01');
+    await db.enqueue('collection', 'delete', { targetId: 'S4' });
+    calls.length = 0;
+    const listed = ['S1', 'S2', 'S4', 'S5'].map((id) => entry(id, { name: `n${id}` }));
+    await db.cacheDay('2025-04-01', listed);
+    expect(calls).toEqual(['query', 'batch 4']);
+    const rows = await db.cachedCollections('2025-04-01');
+    expect(rows.map((r) => [r.id, r.quantity, r.name, r.pendingSync])).toEqual([
+      ['S1', 9, 'nS1', true],
+      ['S2', 5, 'nS2', false],
+      ['S5', 5, 'nS5', false],
+    ]);
+  });
+
+  it('farmers take one read and one batch; a farmer with unsent changes keeps them', async () => {
+    const { db, calls } = countingDb();
+    await db.upsertFarmer({ id: 'F1', code: '1', name: 'Edited' }, { pendingSync: true });
+    calls.length = 0;
+    const listed = Array.from({ length: 50 }, (_, i) => ({ id: `F${i + 1}`, code: String(i + 1), name: 'Server' }));
+    await db.cacheFarmers(listed);
+    expect(calls).toEqual(['query', 'batch 50']);
+    const cached = await db.cachedFarmers();
+    expect(cached).toHaveLength(50);
+    expect(cached.find((f) => f.id === 'F1')).toMatchObject({ name: 'Edited', pendingSync: true });
   });
 });

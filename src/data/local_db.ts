@@ -6,7 +6,7 @@
 // entry and its queued change are saved together or not at all.
 import { DateTime } from '../core/date_time';
 import { asInt } from '../core/format';
-import type { Clock, SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../platform/types';
+import type { Clock, SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/types';
 
 export type Json = Record<string, unknown>;
 export type MutationEntity = 'collection' | 'farmer';
@@ -25,6 +25,23 @@ export interface PendingMutation {
   readonly status: string;
   readonly attempts: number;
   readonly lastError: string | null;
+  /** The local id of a farmer created offline that this change needs on the server first. */
+  readonly dependsOn: string | null;
+}
+
+/** An entry saved offline at one amount that the server stored at another. */
+export interface RepricedEntry {
+  readonly id: number;
+  readonly entryId: string;
+  readonly code: string;
+  readonly name: string;
+  readonly date: string;
+  readonly shift: string;
+  readonly quantity: number;
+  readonly savedRate: number;
+  readonly savedAmount: number;
+  readonly storedRate: number;
+  readonly storedAmount: number;
 }
 
 export const LOCAL_PREFIX = 'local:';
@@ -46,11 +63,18 @@ const SCHEMA = [
   'PRAGMA user_version = 1',
 ];
 
-// Lookups of queued changes by the record they touch (re-keying, merging into a queued create).
+// Lookups of queued changes by the record they touch (re-keying, merging into a queued create),
+// the changes that wait for a farmer made offline, and the entries the server priced otherwise.
 const QUEUE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_pending_mutations_target ON pending_mutations(targetId)',
   'CREATE INDEX IF NOT EXISTS idx_pending_mutations_local ON pending_mutations(localId)',
+  'CREATE INDEX IF NOT EXISTS idx_pending_mutations_depends ON pending_mutations(dependsOn)',
+  `CREATE TABLE IF NOT EXISTS repriced_collections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, entryId TEXT NOT NULL, json TEXT NOT NULL)`,
 ];
+
+/** Shown for a change whose farmer, made on this phone, was thrown away before it reached the server. */
+export const MSG_FARMER_DISCARDED = 'Not sent: the farmer it is for was discarded on this phone.';
 
 export function isLocalId(id: string | null | undefined): boolean {
   return typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
@@ -105,6 +129,7 @@ function toMutation(r: SqlRow): PendingMutation {
     status: String(r.status),
     attempts: asInt(r.attempts),
     lastError: t(r.lastError),
+    dependsOn: t(r.dependsOn),
   };
 }
 
@@ -125,7 +150,11 @@ class FileState {
   readonly claims = new Map<number, { done: Promise<void>; release: () => void }>();
   /** Local ids of records created offline and replayed in this run, with their server ids. */
   readonly rekeyed = new Map<string, string>();
+  /** Creates the server has taken whose note is not yet written, as entity and server id. */
+  readonly answered = new Set<string>();
 }
+
+const answerKey = (entity: string, serverId: string) => `${entity}\u0000${serverId}`;
 
 // Keyed by driver and file name: one driver stands for one databases folder.
 const files = new WeakMap<SqlDriver, Map<string, FileState>>();
@@ -168,12 +197,8 @@ export class LocalDbTx {
 
   async upsertFarmer(given: Json, opts: UpsertOptions = {}): Promise<void> {
     const { record, pending } = await this._underPending('cached_farmers', given, opts);
-    const json = JSON.stringify({ ...record, pendingSync: pending });
-    await this._x.execute(
-      `INSERT INTO cached_farmers (id, code, pendingSync, json) VALUES (?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json`,
-      [jsonText(record.id), jsonText(record.code), pending ? 1 : 0, json],
-    );
+    const { sql, params } = farmerUpsert(record, pending);
+    await this._x.execute(sql, params);
   }
 
   async cachedFarmers(opts: { q?: string | null } = {}): Promise<Json[]> {
@@ -195,13 +220,26 @@ export class LocalDbTx {
 
   async upsertCollection(given: Json, dateKey: string, opts: UpsertOptions = {}): Promise<void> {
     const { record, pending } = await this._underPending('cached_collections', given, opts);
-    const json = JSON.stringify({ ...record, pendingSync: pending });
-    await this._x.execute(
-      `INSERT INTO cached_collections (id, dateKey, shift, milk, pendingSync, json) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET dateKey = excluded.dateKey, shift = excluded.shift, milk = excluded.milk,
-         pendingSync = excluded.pendingSync, json = excluded.json`,
-      [jsonText(record.id), dateKey, jsonText(record.shift), jsonText(record.milk), pending ? 1 : 0, json],
+    const { sql, params } = collectionUpsert(record, dateKey, pending);
+    await this._x.execute(sql, params);
+  }
+
+  async unsentDay(dateKey: string, milk?: string | null, shift?: string | null): Promise<UnsentDay> {
+    const { where, params } = dayFilter(dateKey, milk, shift);
+    const rows = await this._x.query(
+      `SELECT 0 AS kind, id, json, rowid AS pos FROM cached_collections WHERE ${where} AND pendingSync = 1
+       UNION ALL
+       SELECT 1, targetId, NULL, id FROM pending_mutations
+        WHERE entity = 'collection' AND op = 'delete' AND status = 'pending' AND targetId IS NOT NULL
+       ORDER BY 1, 4`,
+      params,
     );
+    const day: UnsentDay = { rows: [], deleting: new Set() };
+    for (const r of rows) {
+      if (Number(r.kind) === 0) day.rows.push(decode(r.json));
+      else day.deleting.add(String(r.id));
+    }
+    return day;
   }
 
   async findCollectionById(id: string): Promise<Json | null> {
@@ -248,11 +286,13 @@ export class LocalDbTx {
       localId?: string | null;
       clientRowId?: string | null;
       payload?: Json | null;
+      dependsOn?: string | null;
     } = {},
   ): Promise<number> {
     const res = await this._x.execute(
-      `INSERT INTO pending_mutations (entity, op, targetId, localId, clientRowId, payload, createdAt, status, attempts)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', 0)`,
+      `INSERT INTO pending_mutations
+         (entity, op, targetId, localId, clientRowId, payload, createdAt, status, attempts, dependsOn)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', 0, ?)`,
       [
         entity,
         op,
@@ -261,6 +301,7 @@ export class LocalDbTx {
         opts.clientRowId ?? null,
         opts.payload ? JSON.stringify(opts.payload) : null,
         DateTime.fromMs(this._clock.nowMs()).toString(),
+        opts.dependsOn ?? null,
       ],
     );
     return res.lastInsertRowid;
@@ -330,15 +371,21 @@ export class LocalDbTx {
 
   /** Whether other queued changes still wait for this record. */
   async hasChangesFor(entity: string, id: string): Promise<boolean> {
+    // Two lookups, each on its index.
     const rows = await this._x.query(
-      "SELECT 1 FROM pending_mutations WHERE entity = ? AND (targetId = ? OR (op = 'create' AND localId = ?)) LIMIT 1",
-      [entity, id, id],
+      `SELECT 1 FROM pending_mutations WHERE entity = ? AND targetId = ?
+       UNION ALL SELECT 1 FROM pending_mutations WHERE entity = ? AND op = 'create' AND localId = ? LIMIT 1`,
+      [entity, id, entity, id],
     );
     return rows.length > 0;
   }
 
-  /** Whether changes of this record wait in the queue to be sent (refused ones aside). */
+  /**
+   * Whether changes of this record wait in the queue to be sent (refused ones aside), counting a
+   * create the server has just taken under this id whose note is still being written.
+   */
   async hasPendingChangesFor(entity: string, id: string): Promise<boolean> {
+    if (this._file.answered.has(answerKey(entity, id))) return true;
     const rows = await this._x.query(
       "SELECT 1 FROM pending_mutations WHERE entity = ? AND status = 'pending' AND targetId = ? LIMIT 1",
       [entity, id],
@@ -346,22 +393,122 @@ export class LocalDbTx {
     return rows.length > 0;
   }
 
+  /** The local id of a farmer made on this phone whose create still waits in the queue, by code. */
+  async localFarmerByCode(code: string): Promise<string | null> {
+    const rows = await this._x.query(
+      `SELECT f.id FROM cached_farmers f JOIN pending_mutations m
+          ON m.entity = 'farmer' AND m.op = 'create' AND m.localId = f.id
+        WHERE f.code = ? LIMIT 1`,
+      [code],
+    );
+    return rows.length ? String(rows[0].id) : null;
+  }
+
+  /** Cached entries of a farmer (by code) for one day and shift. */
+  async entriesOf(dateKey: string, shift: string, code: string): Promise<Json[]> {
+    const rows = await this._x.query('SELECT json FROM cached_collections WHERE dateKey = ? AND shift = ?', [
+      dateKey,
+      shift,
+    ]);
+    return rows.map((r) => decode(r.json)).filter((j) => jsonText(j.code) === code);
+  }
+
+  /**
+   * The changes waiting for a farmer made offline fail with it: the farmer's refusal is their
+   * cause. Answers how many.
+   */
+  async failDependents(localId: string, reason: string): Promise<number> {
+    const res = await this._x.execute(
+      `UPDATE pending_mutations SET status = 'failed', lastError = ?, attempts = attempts + 1
+        WHERE dependsOn = ? AND status = 'pending'`,
+      [reason, localId],
+    );
+    return res.changes;
+  }
+
+  /** The changes waiting for a farmer made offline that was thrown away: refused for good, never sent. */
+  async orphanDependents(localId: string): Promise<void> {
+    await this._x.execute("UPDATE pending_mutations SET status = 'failed', lastError = ? WHERE dependsOn = ?", [
+      MSG_FARMER_DISCARDED,
+      localId,
+    ]);
+  }
+
+  /** A refused create mended by an edit goes back to be sent, with what failed only because of it. */
+  async mendCreate(create: PendingMutation): Promise<void> {
+    await this.markPending(create.id);
+    if (create.localId) {
+      await this._x.execute(
+        "UPDATE pending_mutations SET status = 'pending' WHERE dependsOn = ? AND status = 'failed'",
+        [create.localId],
+      );
+    }
+  }
+
+  /** Entries queued for a farmer made offline follow a change of that farmer's code. */
+  async recodeDependents(localId: string, code: string): Promise<void> {
+    await this._x.execute(
+      `UPDATE cached_collections SET json = json_set(json, '$.code', ?)
+        WHERE id IN (SELECT localId FROM pending_mutations WHERE dependsOn = ? AND op = 'create')`,
+      [code, localId],
+    );
+    await this._x.execute(
+      `UPDATE pending_mutations SET payload = json_set(payload, '$.farmerCode', ?)
+        WHERE dependsOn = ? AND op = 'create' AND payload IS NOT NULL`,
+      [code, localId],
+    );
+  }
+
+  /** Notes an entry the server stored at another amount than the one saved offline. */
+  async noteRepriced(entry: Omit<RepricedEntry, 'id'>): Promise<void> {
+    await this._x.execute('INSERT INTO repriced_collections (entryId, json) VALUES (?, ?)', [
+      entry.entryId,
+      JSON.stringify(entry),
+    ]);
+  }
+
+  async repricedEntries(): Promise<RepricedEntry[]> {
+    const rows = await this._x.query('SELECT id, json FROM repriced_collections ORDER BY id');
+    return rows.map((r) => ({ ...(decode(r.json) as unknown as Omit<RepricedEntry, 'id'>), id: Number(r.id) }));
+  }
+
+  async repricedCount(): Promise<number> {
+    const rows = await this._x.query('SELECT COUNT(*) AS count FROM repriced_collections');
+    return asInt(rows[0]?.count);
+  }
+
+  async dismissRepriced(id: number): Promise<void> {
+    await this._x.execute('DELETE FROM repriced_collections WHERE id = ?', [id]);
+  }
+
   /**
    * A replayed create is on the server under `serverId`: the cached record takes that id, every
-   * queued change of the local id now names the server id, and the create leaves the queue.
+   * queued change of the local id now names the server id, and the create leaves the queue. The
+   * changes that waited for it (entries of a farmer made offline) no longer wait; those that
+   * failed only because it had been refused go back to be sent. Answers how many did.
    */
-  async completeCreate(m: PendingMutation, serverId: string): Promise<void> {
+  async completeCreate(m: PendingMutation, serverId: string, reply: Json | null = null): Promise<number> {
     const localId = m.localId;
+    let freed = 0;
     if (localId && serverId) {
       await this._x.execute('UPDATE pending_mutations SET targetId = ? WHERE entity = ? AND targetId = ?', [
         serverId,
         m.entity,
         localId,
       ]);
-      await this._reid(m.entity, localId, serverId, await this.hasChangesFor(m.entity, serverId));
+      await this._reid(m.entity, localId, serverId, await this.hasChangesFor(m.entity, serverId), reply);
       this._file.rekeyed.set(localId, serverId);
+      if (m.entity === 'farmer') {
+        const res = await this._x.execute(
+          "UPDATE pending_mutations SET status = 'pending' WHERE dependsOn = ? AND status = 'failed'",
+          [localId],
+        );
+        freed = res.changes;
+        await this._x.execute('UPDATE pending_mutations SET dependsOn = NULL WHERE dependsOn = ?', [localId]);
+      }
     }
     await this.deleteMutation(m.id);
+    return freed;
   }
 
   /** A replayed update, status change or delete is done. */
@@ -435,14 +582,22 @@ export class LocalDbTx {
   /**
    * Moves the cached record of a local id to its server id, in place so that the entry keeps
    * its position in the day. A copy of the server id already cached (read online meanwhile)
-   * gives way; its content wins unless changes of the record still wait to be sent.
+   * gives way; its content wins unless changes of the record still wait to be sent. So does the
+   * server's reply to the create (its price), given as `reply`.
    */
-  private async _reid(entity: string, localId: string, serverId: string, stillPending: boolean): Promise<void> {
+  private async _reid(
+    entity: string,
+    localId: string,
+    serverId: string,
+    stillPending: boolean,
+    reply: Json | null = null,
+  ): Promise<void> {
     const table = tableOf(entity);
     const local = await this._x.query(`SELECT json FROM ${table} WHERE id = ?`, [localId]);
     if (!local.length) return;
     const existing = await this._x.query(`SELECT json FROM ${table} WHERE id = ?`, [serverId]);
-    const base = existing.length && !stillPending ? decode(existing[0].json) : decode(local[0].json);
+    let base = existing.length && !stillPending ? decode(existing[0].json) : decode(local[0].json);
+    if (reply && !stillPending) base = { ...base, ...storedFields(reply) };
     const record: Json = { ...base, id: serverId, pendingSync: stillPending };
     if (existing.length) await this._x.execute(`DELETE FROM ${table} WHERE id = ?`, [serverId]);
     await this._x.execute(`UPDATE ${table} SET id = ?, pendingSync = ?, json = ? WHERE id = ?`, [
@@ -455,6 +610,52 @@ export class LocalDbTx {
       await this._x.execute('UPDATE cached_farmers SET code = ? WHERE id = ?', [jsonText(record.code), serverId]);
     }
   }
+}
+
+/** The fields of a server's reply to a create that say how it was stored and priced. */
+function storedFields(reply: Json): Json {
+  const out: Json = {};
+  for (const k of ['rate', 'amount', 'rateMode', 'name', 'nameEn', 'fatRecorded', 'snfRecorded', 'clr', 'billed']) {
+    if (reply[k] !== undefined) out[k] = reply[k];
+  }
+  return out;
+}
+
+/** What the store holds of a day that the server does not know yet. */
+export interface UnsentDay {
+  /** Cached entries waiting to be sent, in the order they were first stored. */
+  rows: Json[];
+  /** Ids of entries whose delete waits to be sent. */
+  deleting: Set<string>;
+}
+
+function farmerUpsert(record: Json, pending: boolean): SqlStatement {
+  return {
+    sql: `INSERT INTO cached_farmers (id, code, pendingSync, json) VALUES (?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET code = excluded.code, pendingSync = excluded.pendingSync, json = excluded.json`,
+    params: [
+      jsonText(record.id),
+      jsonText(record.code),
+      pending ? 1 : 0,
+      JSON.stringify({ ...record, pendingSync: pending }),
+    ],
+  };
+}
+
+function collectionUpsert(record: Json, dateKey: string, pending: boolean): SqlStatement {
+  return {
+    sql: `INSERT INTO cached_collections (id, dateKey, shift, milk, pendingSync, json) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET dateKey = excluded.dateKey, shift = excluded.shift, milk = excluded.milk,
+         pendingSync = excluded.pendingSync, json = excluded.json`,
+    params: [
+      jsonText(record.id),
+      dateKey,
+      jsonText(record.shift),
+      jsonText(record.milk),
+      pending ? 1 : 0,
+      JSON.stringify({ ...record, pendingSync: pending }),
+    ],
+  };
 }
 
 function dayFilter(
@@ -514,7 +715,11 @@ export class LocalDb {
       if (asInt(Object.values(version[0] ?? {})[0]) < 1) {
         await db.batch(SCHEMA.map((sql) => ({ sql })));
       }
-      await db.batch(QUEUE_INDEXES.map((sql) => ({ sql })));
+      const columns = await db.query('PRAGMA table_info(pending_mutations)');
+      const added = columns.some((c) => c.name === 'dependsOn')
+        ? []
+        : ['ALTER TABLE pending_mutations ADD COLUMN dependsOn TEXT'];
+      await db.batch([...added, ...QUEUE_INDEXES].map((sql) => ({ sql })));
     });
     this._db = db;
   }
@@ -617,8 +822,94 @@ export class LocalDb {
     return this.atomically(async (t) => {
       const m = await t.findMutation(id);
       if (!m) return;
-      if (m.op === 'create') await t.dropLocalRecord(m);
-      else await t.completeChange(m);
+      if (m.op === 'create') {
+        await t.dropLocalRecord(m);
+        // Entries for a farmer that will never reach the server must not be sent under its code.
+        if (m.entity === 'farmer' && m.localId) await t.orphanDependents(m.localId);
+      } else {
+        await t.completeChange(m);
+      }
+    });
+  }
+
+  /** A create the server has taken under `serverId`: until its note is written it counts as waiting. */
+  noteAnswered(entity: string, serverId: string): void {
+    if (serverId) fileState(this._driver, this.filename).answered.add(answerKey(entity, serverId));
+  }
+
+  forgetAnswered(entity: string, serverId: string): void {
+    fileState(this._driver, this.filename).answered.delete(answerKey(entity, serverId));
+  }
+
+  repricedEntries(): Promise<RepricedEntry[]> {
+    return this._run((t) => t.repricedEntries());
+  }
+  repricedCount(): Promise<number> {
+    return this._run((t) => t.repricedCount());
+  }
+  dismissRepriced(id: number): Promise<void> {
+    return this._run((t) => t.dismissRepriced(id));
+  }
+
+  /**
+   * What the store holds of a day that the server does not know yet, in one read: the cached
+   * entries waiting to be sent (in the order they were first stored) and the ids of entries with
+   * a delete waiting to be sent.
+   */
+  unsentDay(dateKey: string, milk?: string | null, shift?: string | null): Promise<UnsentDay> {
+    return this._run((t) => t.unsentDay(dateKey, milk, shift));
+  }
+
+  /**
+   * Writes a day the server listed into the cache in one transaction, sent as one batch: one
+   * read of the day's unsent rows, then every write. Entries waiting to be sent keep their
+   * unsent content, entries being deleted are not brought back, and rows of the day and filter
+   * the server no longer lists are removed unless they wait to be sent.
+   */
+  async cacheDay(
+    dateKey: string,
+    records: readonly Json[],
+    milk?: string | null,
+    shift?: string | null,
+  ): Promise<void> {
+    const db = await this._d();
+    const file = fileState(this._driver, this.filename);
+    await file.lock.run(async () => {
+      const unsent = await new LocalDbTx(db, file, this._clock).unsentDay(dateKey, milk, shift);
+      const held = new Map(unsent.rows.map((r) => [jsonText(r.id), r]));
+      const statements: SqlStatement[] = [];
+      for (const given of records) {
+        const id = jsonText(given.id);
+        if (unsent.deleting.has(id)) continue;
+        const mine = held.get(id);
+        const record = mine ? { ...given, ...mine } : given;
+        statements.push(collectionUpsert(record, dateKey, mine !== undefined));
+      }
+      const { where, params } = dayFilter(dateKey, milk, shift);
+      statements.push({
+        sql: `DELETE FROM cached_collections WHERE ${where} AND pendingSync = 0
+                AND id NOT IN (SELECT value FROM json_each(?))`,
+        params: [...params, JSON.stringify(records.map((r) => jsonText(r.id)))],
+      });
+      await db.batch(statements);
+    });
+  }
+
+  /**
+   * Writes the farmers of a server list into the cache in one transaction, sent as one batch
+   * after one read of the farmers with unsent changes, which keep them.
+   */
+  async cacheFarmers(records: readonly Json[]): Promise<void> {
+    const db = await this._d();
+    const file = fileState(this._driver, this.filename);
+    await file.lock.run(async () => {
+      const rows = await db.query('SELECT id, json FROM cached_farmers WHERE pendingSync = 1');
+      const held = new Map(rows.map((r) => [String(r.id), decode(r.json)]));
+      const statements = records.map((given) => {
+        const mine = held.get(jsonText(given.id));
+        return farmerUpsert(mine ? { ...given, ...mine } : given, mine !== undefined);
+      });
+      await db.batch(statements);
     });
   }
 

@@ -84,7 +84,7 @@ describe('meProvider', () => {
 });
 
 describe('account chain', () => {
-  it('rebuilds the api and the store at every announcement, also of the same scope', async () => {
+  it('rebuilds the api and the store when the scope changes, never for a renewed token of the same account', async () => {
     const { store, client } = setup();
     const seen: string[] = [];
     const unsub = store.sub(accountScopeProvider, () => seen.push(String(store.get(accountScopeProvider))));
@@ -98,11 +98,12 @@ describe('account chain', () => {
     expect(db1.scope).toBe(`${ORG}_${USER_A}`);
     expect(api1).not.toBe(api0);
 
-    // a renewed token of the same account
-    await client.storeTokens(jwt({ org: ORG, nameid: USER_A, exp: 9_999_999_999 }));
-    expect(store.get(apiProvider)).not.toBe(api1);
-    expect(store.get(localDbProvider)).not.toBe(db1);
-    expect(store.get(localDbProvider).scope).toBe(db1.scope);
+    // a renewed token of the same account, again and again: the chain (and every list over it) stays
+    const engine1 = store.get(syncEngineProvider.notifier);
+    for (let i = 0; i < 3; i++) await client.storeTokens(jwt({ org: ORG, nameid: USER_A, exp: 9_999_999_999 - i }));
+    expect(store.get(apiProvider)).toBe(api1);
+    expect(store.get(localDbProvider)).toBe(db1);
+    expect(store.get(syncEngineProvider.notifier)).toBe(engine1);
 
     await client.storeTokens(jwt({ org: ORG, nameid: USER_B }));
     expect(store.get(localDbProvider).scope).toBe(`${ORG}_${USER_B}`);
@@ -127,7 +128,7 @@ describe('account chain', () => {
     const repoA = store.get(collectionRepositoryProvider);
     const heardOld: unknown[] = [];
     engineA.listen((st) => heardOld.push(st));
-    await client.storeTokens(jwt({ org: ORG, nameid: USER_A, exp: 9_999_999_999 }));
+    await client.storeTokens(jwt({ org: ORG, nameid: USER_B }));
     const engineA2 = store.get(syncEngineProvider.notifier);
     expect(engineA2).not.toBe(engineA);
     expect(store.get(collectionRepositoryProvider)).not.toBe(repoA);

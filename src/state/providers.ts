@@ -86,11 +86,11 @@ export function controllerProvider<C extends ListenOnly<S>, S>(
 }
 
 /** A controller per computation; the one it replaces is disposed. */
-function disposingAtom<C extends { dispose(): void }>(make: (get: Getter) => C): Atom<C> {
+function disposingAtom<C extends { dispose(): void }>(make: (get: Getter, previous: C | null) => C): Atom<C> {
   const box = atom(() => ({ current: null as C | null }));
   return atom((get) => {
     const holder = get(box);
-    const next = make(get);
+    const next = make(get, holder.current);
     if (holder.current && holder.current !== next) holder.current.dispose();
     holder.current = next;
     return next;
@@ -106,14 +106,16 @@ interface ScopeAnnouncement {
   readonly n: number;
 }
 
-// Every announcement of a scope is a change, even with the same text; none after none is not.
+// An announcement of another scope is a change. The same scope again (a renewed token of the
+// same account) is not: rebuilding the account chain for it reloaded every list, whose answers
+// renewed the token again, without end.
 const _scopeAnnouncementAtom = atom<ScopeAnnouncement>({ scope: null, n: 0 });
 
 export const accountScopeProvider = atom(
   (get) => get(_scopeAnnouncementAtom).scope,
   (get, set, scope: string | null) => {
     const cur = get(_scopeAnnouncementAtom);
-    if (scope === null && cur.scope === null) return;
+    if (scope === cur.scope) return;
     set(_scopeAnnouncementAtom, { scope, n: cur.n + 1 });
   },
 );
@@ -134,12 +136,13 @@ export const localDbProvider = atom((get) => {
 
 export const syncEngineProvider = controllerProvider<SyncEngine, SyncStatus>(
   disposingAtom(
-    (get) =>
+    (get, previous) =>
       new SyncEngine(
         get(apiProvider),
         get(localDbProvider),
         get(apiClientProvider),
         services(get).platform.connectivity,
+        { previous },
       ),
   ),
   (engine) => engine.status,
@@ -152,6 +155,7 @@ export const collectionRepositoryProvider = atom((get) => {
     connectivity,
     preferences,
     clock,
+    requestSync: () => engine.requestSync(),
   });
 });
 
@@ -162,6 +166,7 @@ export const farmerRepositoryProvider = atom((get) => {
     connectivity,
     preferences,
     clock,
+    requestSync: () => engine.requestSync(),
   });
 });
 

@@ -39,19 +39,21 @@ class CapacitorConnection implements SqlConnection {
     }
   }
 
+  /**
+   * One plugin call for the whole batch, in one transaction. The plugin reports the batch's
+   * changes and last row id as a whole: they are given on the last statement's result.
+   */
   async batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
-    await this.run('BEGIN', [], false);
     try {
-      const results: SqlRunResult[] = [];
-      for (const { sql, params } of statements) {
-        const { changes, lastInsertRowid } = await this.run(sql, params ?? [], false);
-        results.push({ changes, lastInsertRowid });
-      }
-      await this.run('COMMIT', [], false);
-      return results;
+      const set = statements.map(({ sql, params }) => ({ statement: sql, values: params ?? [] }));
+      const result = await this.db.executeSet(set, true);
+      return statements.map((_, i) =>
+        i === statements.length - 1
+          ? { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 }
+          : { changes: 0, lastInsertRowid: 0 },
+      );
     } catch (error) {
-      await this.run('ROLLBACK', [], false).catch(() => undefined);
-      throw error;
+      throw wrap(error);
     }
   }
 
