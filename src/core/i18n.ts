@@ -2,6 +2,7 @@
 // Texts are written in English where they are used and turned into Marathi when shown.
 import type { Preferences } from '../platform/types';
 import { mrDictionary } from './i18n_mr';
+import { mrMoreDictionary } from './i18n_mr_more';
 import { Observable } from './observable';
 import { serverMrLookup } from './server_messages';
 
@@ -10,7 +11,10 @@ export const appLang = new Observable<string | null>(null);
 
 export const LANG_PREF_KEY = 'app_lang';
 
-const dictionary: ReadonlyMap<string, string> = new Map(Object.entries(mrDictionary));
+const dictionary: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(mrDictionary),
+  ...Object.entries(mrMoreDictionary),
+]);
 
 let boundPrefs: Preferences | null = null;
 

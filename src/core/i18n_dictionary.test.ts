@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import fixture from './i18n_dictionary.fixture.json';
 import { mrDictionary } from './i18n_mr';
+import { mrMoreDictionary } from './i18n_mr_more';
 import { serverMrExact } from './server_messages_mr';
 
 const placeholders = (s: string) => (s.match(/\{[^{}]+\}/g) ?? []).sort();
@@ -78,5 +79,21 @@ describe('server-message map', () => {
       return figures.some((f) => !v.includes(f)) || words.some((w) => !v.includes(w));
     });
     expect(lost).toEqual([]);
+  });
+});
+
+describe('UI dictionary, later texts', () => {
+  const entries = Object.entries(mrMoreDictionary);
+
+  it('adds only new keys, each with a Marathi text with the same placeholders that keeps "Save"', () => {
+    expect(entries.filter(([k]) => Object.hasOwn(mrDictionary, k))).toEqual([]);
+    const bad = entries.filter(
+      ([k, v]) =>
+        !v.trim() ||
+        placeholders(k).join() !== placeholders(v).join() ||
+        (SAVE_WORD.test(k) && !v.includes('Save')) ||
+        ABBREVIATIONS.some((w) => hasWord(k, w) && !hasWord(v, w)),
+    );
+    expect(bad).toEqual([]);
   });
 });

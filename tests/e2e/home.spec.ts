@@ -133,7 +133,7 @@ test('a maintenance notice cannot be closed; an ordinary one closes and stays cl
   await expect(page.getByTestId('notice')).toContainText('Closed on Monday');
 });
 
-test('a delivery saved during maintenance shows the offline banner, then "All changes synced"', async ({
+test('a delivery saved during maintenance shows the offline banner, then synced and priced by the server', async ({
   page,
   server,
 }) => {
@@ -152,9 +152,15 @@ test('a delivery saved during maintenance shows the offline banner, then "All ch
   );
   await server.control('maintenance', { on: false });
   await page.getByTestId('refresh-button').click();
-  await expect(page.getByTestId('sync-strip-success')).toHaveText('All changes synced');
-  // the strip goes after 3 seconds
-  await expect(page.getByTestId('sync-strip-success')).toHaveCount(0, { timeout: 6000 });
+  // Saved without a quote, at no rate: the server priced it by the chart, and the staff are told.
+  const strip = page.getByTestId('sync-strip-repriced');
+  await expect(strip).toHaveText('All changes synced — 1 entry was priced differently by the server. Tap to review.');
+  await strip.click();
+  const entry = page.getByTestId('repriced-entry');
+  await expect(entry).toContainText('5 ');
+  await expect(entry.getByTestId('repriced-amounts')).toContainText('5 L: saved ₹0.00 at 0.00, stored ₹');
+  await entry.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('sync-issues-empty')).toBeVisible();
   const token = await tokenOf(server);
   const today = await fetch(`${server.url}/api/v1/collections?date=${centreToday()}`, {
     headers: { authorization: `Bearer ${token}` },

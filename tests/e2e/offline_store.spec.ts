@@ -70,7 +70,8 @@ test('a delivery saved offline survives a reload in the browser store and reache
   // The connection and the server come back: the delivery is sent, once.
   await server.control('maintenance', { on: false });
   await context.setOffline(false);
-  await expect(page.getByTestId('sync-strip-success')).toHaveText('All changes synced');
+  // Typed at 41, priced by the chart on the server: synced, and reported.
+  await expect(page.getByTestId('sync-strip-repriced')).toContainText('All changes synced — 1 entry was priced');
   const rows = await serverRows(server);
   expect(rows.map((r) => [r.code, r.quantity])).toEqual([['6', 7.5]]);
 

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../../core/i18n';
 import { StackNavigator } from '../../core/transitions';
-import type { PendingMutation } from '../../data/local_db';
+import type { PendingMutation, RepricedEntry } from '../../data/local_db';
 import { localDbProvider, syncEngineProvider } from '../../state/providers';
 import { testStore } from '../../state/testing';
 import { MessageBarHost } from '../widgets/dialogs';
@@ -14,11 +14,16 @@ function failed(id: number, entity: string, op: string, lastError: string | null
   return { id, entity, op, lastError, status: 'failed' } as unknown as PendingMutation;
 }
 
-function mount(rows: PendingMutation[]) {
+function mount(rows: PendingMutation[], repriced: RepricedEntry[] = []) {
   const t = testStore();
   let list = rows;
+  let prices = repriced;
   vi.spyOn(t.store.get(localDbProvider), 'failedMutations').mockImplementation(async () => list);
+  vi.spyOn(t.store.get(localDbProvider), 'repricedEntries').mockImplementation(async () => prices);
   const engine = t.store.get(syncEngineProvider.notifier);
+  vi.spyOn(engine, 'dismissRepriced').mockImplementation(async (id) => {
+    prices = prices.filter((e) => e.id !== id);
+  });
   const discard = vi.spyOn(engine, 'discard').mockImplementation(async (id) => {
     list = list.filter((m) => m.id !== id);
   });
@@ -37,6 +42,37 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 describe('SyncIssuesScreen', () => {
+  it('lists entries priced otherwise with both amounts until OK, and names the farmer a change waited for', async () => {
+    const entry: RepricedEntry = {
+      id: 4,
+      entryId: 'S1',
+      code: '6',
+      name: 'Ram',
+      date: '2025-04-01',
+      shift: 'Morning',
+      quantity: 3.35,
+      savedRate: 35.3,
+      savedAmount: 118.26,
+      storedRate: 36,
+      storedAmount: 120.6,
+    };
+    const waiting = {
+      ...failed(2, 'collection', 'create', 'Code 77 already belongs to Ganesh'),
+      dependsOn: 'local:f1',
+      payload: '{"farmerCode":"77"}',
+    };
+    mount([waiting], [entry]);
+    const row = await screen.findByTestId('repriced-entry');
+    expect(row).toHaveTextContent('6 Ram · 01/04/2025 Morning');
+    expect(within(row).getByTestId('repriced-amounts')).toHaveTextContent(
+      '3.35 L: saved ₹118.26 at 35.30, stored ₹120.60 at 36.00',
+    );
+    expect(screen.getByTestId('sync-issue-cause')).toHaveTextContent('Not sent: farmer 77 could not be saved.');
+    expect(screen.getByTestId('sync-issue-error')).toHaveTextContent('Code 77 already belongs to Ganesh');
+    fireEvent.click(within(row).getByText('OK'));
+    await waitFor(() => expect(screen.queryByTestId('repriced-entry')).toBeNull());
+  });
+
   it('says so when nothing failed', async () => {
     mount([]);
     expect(await screen.findByTestId('sync-issues-empty')).toHaveTextContent('Nothing needs attention.');
@@ -82,6 +118,7 @@ describe('SyncIssuesScreen', () => {
     vi.spyOn(t.store.get(localDbProvider), 'failedMutations').mockResolvedValue([
       failed(3, 'farmer', 'update', 'Name is missing.'),
     ]);
+    vi.spyOn(t.store.get(localDbProvider), 'repricedEntries').mockResolvedValue([]);
     vi.spyOn(t.store.get(syncEngineProvider.notifier), 'retry').mockRejectedValue(new Error('The store is locked.'));
     render(
       <Provider store={t.store}>

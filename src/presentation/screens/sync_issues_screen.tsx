@@ -1,12 +1,15 @@
-// The offline changes the server refused, each to send again or throw away.
+// The offline changes the server refused, each to send again or throw away, and the entries saved
+// offline that the server priced otherwise, for the staff to tell the farmer.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect } from 'react';
+import { dmy, money, qty, rupees } from '../../core/format';
 import { isMarathi, tr } from '../../core/i18n';
-import type { PendingMutation } from '../../data/local_db';
+import { DateTime } from '../../core/date_time';
+import { decodePayload, MSG_FARMER_DISCARDED, type PendingMutation, type RepricedEntry } from '../../data/local_db';
 import { bumpRefresh, localDbProvider, syncEngineProvider } from '../../state/providers';
 import { screenQuery, useScreenQuery } from '../../state/screen_query';
 import { confirm, showErr } from '../widgets/dialogs';
@@ -20,8 +23,48 @@ export function issueTitle(m: Pick<PendingMutation, 'entity' | 'op'>): string {
   return `${entity} · ${m.op}`;
 }
 
-/** The failed changes of the account's store; read again on every change of the sync state. */
-export const syncIssuesQuery = screenQuery((get): Promise<PendingMutation[]> => get(localDbProvider).failedMutations());
+interface SyncIssues {
+  failed: PendingMutation[];
+  repriced: RepricedEntry[];
+}
+
+/** The failed changes and the entries priced otherwise; read again on every change of the sync state. */
+export const syncIssuesQuery = screenQuery(async (get): Promise<SyncIssues> => {
+  const db = get(localDbProvider);
+  return { failed: await db.failedMutations(), repriced: await db.repricedEntries() };
+});
+
+/** Why a change that waited for a farmer made on this phone was not sent. */
+function waitedFor(m: PendingMutation): string | null {
+  if (!m.dependsOn || m.lastError === MSG_FARMER_DISCARDED) return null;
+  const code = decodePayload(m)?.farmerCode;
+  return tr('Not sent: farmer {c} could not be saved.', { c: code === undefined || code === null ? '' : String(code) });
+}
+
+function RepricedRow({ e, onDone }: { e: RepricedEntry; onDone: () => void }) {
+  const date = DateTime.parseYmd(e.date);
+  return (
+    <Box data-testid="repriced-entry" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>
+          {`${e.code} ${e.name} · ${date ? dmy(date) : e.date} ${tr(e.shift)}`}
+        </Typography>
+        <Typography data-testid="repriced-amounts" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {tr('{q} L: saved {a} at {r}, stored {b} at {s}', {
+            q: qty(e.quantity),
+            a: rupees(e.savedAmount),
+            r: money(e.savedRate),
+            b: rupees(e.storedAmount),
+            s: money(e.storedRate),
+          })}
+        </Typography>
+      </Box>
+      <Button size="small" onClick={onDone}>
+        {tr('OK')}
+      </Button>
+    </Box>
+  );
+}
 
 export function SyncIssuesScreen() {
   const store = useStore();
@@ -35,6 +78,15 @@ export function SyncIssuesScreen() {
   const _retry = async (id: number) => {
     try {
       await engine.retry(id);
+    } catch (e) {
+      if (mounted.current) showErr(e);
+    }
+    await reload();
+  };
+
+  const _dismiss = async (id: number) => {
+    try {
+      await engine.dismissRepriced(id);
     } catch (e) {
       if (mounted.current) showErr(e);
     }
@@ -57,15 +109,27 @@ export function SyncIssuesScreen() {
   return (
     <Screen testId="plain-screen" title="Sync Issues">
       <ScreenBody query={issues}>
-        {(items) =>
-          items.length === 0 ? (
+        {({ failed: items, repriced }) =>
+          items.length === 0 && repriced.length === 0 ? (
             <Box sx={{ height: 400, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
               <Typography data-testid="sync-issues-empty">{tr('Nothing needs attention.')}</Typography>
             </Box>
           ) : (
             <Box data-testid="sync-issues-list">
+              {repriced.length > 0 && (
+                <Box data-testid="repriced-list">
+                  <Typography sx={{ px: 2, pt: 1.5, pb: 0.5, fontSize: 13, fontWeight: 600, color: 'primary.main' }}>
+                    {tr('Priced differently by the server')}
+                  </Typography>
+                  {repriced.map((e) => (
+                    <RepricedRow key={e.id} e={e} onDone={() => void _dismiss(e.id)} />
+                  ))}
+                  {items.length > 0 && <Divider />}
+                </Box>
+              )}
               {items.map((m, i) => {
                 const error = m.lastError ?? 'Unknown error';
+                const cause = waitedFor(m);
                 const lines = (m.lastError ?? '').length > 40 ? 3 : 2;
                 return (
                   <Fragment key={m.id}>
@@ -76,6 +140,11 @@ export function SyncIssuesScreen() {
                     >
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography sx={{ fontWeight: 600 }}>{issueTitle(m)}</Typography>
+                        {cause && (
+                          <Typography data-testid="sync-issue-cause" sx={{ fontSize: 13 }}>
+                            {cause}
+                          </Typography>
+                        )}
                         <Typography
                           data-testid="sync-issue-error"
                           sx={{

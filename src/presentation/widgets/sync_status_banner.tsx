@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 import { tr } from '../../core/i18n';
-import type { SyncHasFailures, SyncInProgress, SyncStatus } from '../../core/sync_engine';
+import type { SyncHasFailures, SyncInProgress, SyncRepriced, SyncStatus } from '../../core/sync_engine';
 import { palette } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
@@ -70,6 +70,18 @@ export function stripFor(status: SyncStatus, successHidden: boolean): SyncStrip 
           n === 1
             ? tr('{n} change could not sync — tap to review', { n })
             : tr('{n} changes could not sync — tap to review', { n }),
+        opensIssues: true,
+      };
+    }
+    case 'repriced': {
+      const n = (status as SyncRepriced).count;
+      return {
+        color: palette.teal700,
+        icon: InfoOutlineIcon,
+        text:
+          n === 1
+            ? tr('All changes synced — {n} entry was priced differently by the server. Tap to review.', { n })
+            : tr('All changes synced — {n} entries were priced differently by the server. Tap to review.', { n }),
         opensIssues: true,
       };
     }

@@ -1,0 +1,19 @@
+// Marathi for interface texts added after the first dictionary, which keeps exactly its listed
+// keys. Keyed by the exact English text, looked up after that dictionary.
+export const mrMoreDictionary: Readonly<Record<string, string>> = {
+  'Saved offline — will sync automatically.': 'ऑफलाइन Save केले — आपोआप सिंक होईल.',
+  'Deleted offline — will sync automatically.': 'ऑफलाइन हटवले — आपोआप सिंक होईल.',
+  'Will be active once synced.': 'सिंक झाल्यावर सक्रिय होईल.',
+  'Will be inactive once synced.': 'सिंक झाल्यावर निष्क्रिय होईल.',
+  'No answer from the server.': 'सर्व्हरकडून उत्तर आले नाही.',
+  'All changes synced — {n} entry was priced differently by the server. Tap to review.':
+    'सर्व बदल सिंक झाले — {n} नोंदीचा दर सर्व्हरने वेगळा लावला. पाहण्यासाठी टॅप करा.',
+  'All changes synced — {n} entries were priced differently by the server. Tap to review.':
+    'सर्व बदल सिंक झाले — {n} नोंदींचा दर सर्व्हरने वेगळा लावला. पाहण्यासाठी टॅप करा.',
+  'Priced differently by the server': 'सर्व्हरने वेगळा दर लावलेल्या नोंदी',
+  '{q} L: saved {a} at {r}, stored {b} at {s}': '{q} लि: नोंदवले {a} ({r} दराने), साठवले {b} ({s} दराने)',
+  'Not sent: farmer {c} could not be saved.': 'पाठवले नाही: उत्पादक {c} Save होऊ शकला नाही.',
+  'Not sent: the farmer it is for was discarded on this phone.':
+    'पाठवले नाही: ज्या उत्पादकासाठी ही नोंद होती तो या फोनवर रद्द केला.',
+  '{d} deleted, {s} skipped as billed.': '{d} हटवल्या, बिल झालेल्या {s} वगळल्या.',
+};
