@@ -336,6 +336,9 @@ export class SyncEngine {
     }
     const total = list.length;
     let done = 0;
+    // From here the creates may reach the server: the phone alone can no longer drop or rewrite them.
+    await this._db.markTried(list.filter((m) => m.op === 'create' && !m.tried).map((m) => m.id));
+    if (!this._current) return 'stopped';
     this._publish(new SyncInProgress(total, done));
     const notes = new NoteWrites();
     // The change on its way, and the next one, taken meanwhile when it does not depend on it.

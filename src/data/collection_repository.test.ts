@@ -533,3 +533,23 @@ describe('CollectionRepository and what the server does not know yet', () => {
     expect([queued.op, queued.localId, queued.dependsOn]).toEqual(['create', 'local:u1', 'local:f1']);
   });
 });
+
+describe('CollectionRepository and a create that may be on the server', () => {
+  it('once a replay took it up, an edit and a delete queue behind it instead of rewriting or dropping it', async () => {
+    const t = setup(() => {
+      throw down();
+    });
+    await t.repo.addCollection(entry());
+    const [create] = await t.db.pendingMutations();
+    // A replay sent it and lost the answer: the server may hold it.
+    await t.db.markTried([create.id]);
+    await t.repo.updateCollection('local:u1', { quantity: 6 });
+    await t.repo.deleteCollections(['local:u1']);
+    expect(await t.queue()).toEqual([
+      ['create', 'local:u1', entry()],
+      ['update', 'local:u1', { quantity: 6 }],
+      ['delete', 'local:u1', null],
+    ]);
+    expect(await t.db.cachedCollections(DAY)).toEqual([]);
+  });
+});

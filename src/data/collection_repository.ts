@@ -265,7 +265,7 @@ export class CollectionRepository {
     let mended = false;
     const kept = await this._db.atomically(async (t) => {
       const create = await t.findPendingCreate('collection', target);
-      if (create && !t.isSending(create.id)) {
+      if (create && t.isOnlyHere(create)) {
         await t.updatePendingPayload(create.id, overlay(decodePayload(create), changes));
         await this._mergeCache(t, target, changes);
         // A refused entry mended by the edit is sent again without a retry.
@@ -275,7 +275,7 @@ export class CollectionRepository {
         }
         return true;
       }
-      // Not yet on the server, or behind other changes still queued: queued in order, never sent ahead.
+      // On its way, perhaps already on the server, or behind other queued changes: queued in order.
       if (isLocalId(target) || (await t.hasPendingChangesFor('collection', target))) {
         await this._mergeCache(t, target, changes);
         await t.enqueue('collection', 'update', { targetId: target, payload: changes });
@@ -429,10 +429,10 @@ export class CollectionRepository {
   /** An entry that exists only on this phone. */
   private async _deleteLocal(t: LocalDbTx, id: string): Promise<void> {
     const create = await t.findPendingCreate('collection', id);
-    if (create && !t.isSending(create.id)) {
+    if (create && t.isOnlyHere(create)) {
       await t.dropLocalRecord(create);
     } else if (create) {
-      // On its way to the server: the delete follows it under the server id.
+      // On its way to the server, or perhaps there already: the delete follows it under the server id.
       await this._queueDelete(t, id);
     } else {
       await t.removeCollection(id);

@@ -164,7 +164,7 @@ export class FarmerRepository {
     let mended = false;
     const kept = await this._db.atomically(async (t) => {
       const create = await t.findPendingCreate('farmer', target);
-      if (create && !t.isSending(create.id)) {
+      if (create && t.isOnlyHere(create)) {
         const before = decodePayload(create);
         await t.updatePendingPayload(create.id, overlay(before, changes));
         await this._mergeCache(t, target, changes, true);

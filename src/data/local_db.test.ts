@@ -187,6 +187,7 @@ describe('LocalDb: queue', () => {
       attempts: 0,
       lastError: null,
       dependsOn: null,
+      tried: false,
     });
     expect([d.targetId, d.payload, d.localId]).toEqual(['s1', null, null]);
   });

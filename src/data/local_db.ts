@@ -27,6 +27,11 @@ export interface PendingMutation {
   readonly lastError: string | null;
   /** The local id of a farmer created offline that this change needs on the server first. */
   readonly dependsOn: string | null;
+  /**
+   * A create that may have reached the server (a replay took it up, and no answer said it did
+   * not): it can no longer be dropped or rewritten on the phone alone.
+   */
+  readonly tried: boolean;
 }
 
 /** An entry saved offline at one amount that the server stored at another. */
@@ -130,6 +135,7 @@ function toMutation(r: SqlRow): PendingMutation {
     attempts: asInt(r.attempts),
     lastError: t(r.lastError),
     dependsOn: t(r.dependsOn),
+    tried: asInt(r.tried) === 1,
   };
 }
 
@@ -364,6 +370,24 @@ export class LocalDbTx {
     return this._file.claims.has(id);
   }
 
+  /**
+   * Whether a queued create is still the phone's alone, to rewrite or drop: not being sent, and
+   * never taken up by a replay, or refused by the server (which then holds nothing of it).
+   */
+  isOnlyHere(create: PendingMutation): boolean {
+    return !this.isSending(create.id) && (!create.tried || create.status === 'failed');
+  }
+
+  /** Marks creates a replay is about to send: from now on they may be on the server. */
+  async markTried(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._x.execute(
+      `UPDATE pending_mutations SET tried = 1
+        WHERE op = 'create' AND tried = 0 AND id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+  }
+
   /** The server id of a record created offline and already replayed in this run; else the id itself. */
   resolveId(id: string): string {
     return this._file.rekeyed.get(id) ?? id;
@@ -527,7 +551,7 @@ export class LocalDbTx {
   async foldIntoCreate(m: PendingMutation): Promise<boolean> {
     if (!m.targetId) return false;
     const create = await this.findPendingCreate(m.entity as MutationEntity, m.targetId);
-    if (!create) return false;
+    if (!create || !this.isOnlyHere(create)) return false;
     if (m.op === 'delete') {
       await this.dropLocalRecord(create);
     } else {
@@ -715,10 +739,13 @@ export class LocalDb {
       if (asInt(Object.values(version[0] ?? {})[0]) < 1) {
         await db.batch(SCHEMA.map((sql) => ({ sql })));
       }
-      const columns = await db.query('PRAGMA table_info(pending_mutations)');
-      const added = columns.some((c) => c.name === 'dependsOn')
-        ? []
-        : ['ALTER TABLE pending_mutations ADD COLUMN dependsOn TEXT'];
+      const columns = new Set((await db.query('PRAGMA table_info(pending_mutations)')).map((c) => String(c.name)));
+      const added = [
+        ['dependsOn', 'ALTER TABLE pending_mutations ADD COLUMN dependsOn TEXT'],
+        ['tried', 'ALTER TABLE pending_mutations ADD COLUMN tried INTEGER NOT NULL DEFAULT 0'],
+      ]
+        .filter(([name]) => !columns.has(name))
+        .map(([, sql]) => sql);
       await db.batch([...added, ...QUEUE_INDEXES].map((sql) => ({ sql })));
     });
     this._db = db;
@@ -802,6 +829,9 @@ export class LocalDb {
   }
   markPending(id: number): Promise<void> {
     return this._run((t) => t.markPending(id));
+  }
+  markTried(ids: readonly number[]): Promise<void> {
+    return this._run((t) => t.markTried(ids));
   }
   deleteMutation(id: number): Promise<void> {
     return this._run((t) => t.deleteMutation(id));
