@@ -91,7 +91,8 @@ test('after one visit the app opens with no connection and a delivery saved then
   expect(await serverRows(server)).toHaveLength(0);
 
   await context.setOffline(false);
-  await expect(page.getByTestId('sync-strip-success')).toHaveText('All changes synced');
+  // Typed at 40, priced by the chart on the server: synced, and reported.
+  await expect(page.getByTestId('sync-strip-repriced')).toContainText('All changes synced — 1 entry was priced');
   expect((await serverRows(server)).map((r) => [r.code, r.quantity])).toEqual([['6', 6.5]]);
   expect(await refusals()).toEqual([]);
   await page.reload();
