@@ -18,9 +18,9 @@ import * as auth from './routes/auth';
 import * as collectionGrid from './routes/collection_grid';
 import * as collectionSummaries from './routes/collection_summaries';
 import * as collections from './routes/collections';
-import * as dashboard from './routes/dashboard';
 import * as farmers from './routes/farmers';
 import * as feedStore from './routes/feed_store';
+import * as invoices from './routes/invoices';
 import * as notices from './routes/notices';
 import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
@@ -61,7 +61,6 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   account,
   status,
   registration,
-  dashboard,
   collections,
   collectionGrid,
   collectionSummaries,
@@ -72,6 +71,7 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   users,
   notices,
   siteSettings,
+  invoices,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

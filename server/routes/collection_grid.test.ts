@@ -141,8 +141,10 @@ describe('grid', () => {
     expect(cells).toHaveLength(12 * 2);
     expect(new Set(cells.map((c) => `${c.date}|${c.shift}|${c.milk}`)).size).toBe(24);
     expect(cells[0]).toMatchObject({ date: start1, day: Number(start1.slice(8)), shift: 'Morning', milk: 'Cow' });
-    const withEntry = cells.find((c) => typeof c.id === 'string') as Record<string, unknown>;
-    expect(withEntry).toMatchObject({ billed: false, rateMode: 'As per Rate Chart' });
+    // The demo's previous period is billed; its cells are marked so.
+    expect(cells.find((c) => typeof c.id === 'string')).toMatchObject({ billed: true });
+    const withEntry = cells.find((c) => typeof c.id === 'string' && c.billed === false) as Record<string, unknown>;
+    expect(withEntry).toMatchObject({ rateMode: 'As per Rate Chart' });
     const empty = {
       date: TODAY,
       shift: 'Morning',

@@ -7,6 +7,7 @@ import { collectionRow, farmerCollections, insertCollection, updateCollectionRea
 import type { Db } from '../db/database';
 import type { FarmerRow } from '../db/farmer_rows';
 import { requireFarmerByCode } from '../db/farmer_rows';
+import { BILLED_DAY, billedDay } from '../db/invoice_rows';
 import { pricerOf } from '../db/rate_chart_rows';
 import { recentPeriods } from '../domain/billing_periods';
 import { centreMoment } from '../domain/centre_time';
@@ -38,7 +39,10 @@ function saveCell(
   const d = gridDelivery(sent, existing, pricer.rateTypeOf(farmer) === MANUAL_RATE);
   const priced = { ...d, ...priceForSave(pricer, farmer, d, nowMs) };
   if (existing) updateCollectionReading(db, orgId, existing.id, priced, nowIso);
-  else insertCollection(db, { ...priced, orgId, farmerId: farmer.id }, nowIso);
+  else {
+    if (billedDay(db, orgId, farmer.id, sent.date)) throw new DomainError(BILLED_DAY, 409);
+    insertCollection(db, { ...priced, orgId, farmerId: farmer.id }, nowIso);
+  }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

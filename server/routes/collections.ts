@@ -16,6 +16,7 @@ import {
   updateCollectionReading,
 } from '../db/collection_rows';
 import { activeFarmers, requireFarmerByCode } from '../db/farmer_rows';
+import { BILLED_DAY, billedDay } from '../db/invoice_rows';
 import { pricerOf } from '../db/rate_chart_rows';
 import { milkShort } from '../domain/centre_settings';
 import { isYmd, parseShift, type Shift, shiftShort } from '../domain/centre_time';
@@ -138,6 +139,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (hasDelivery(db, auth.orgId, farmer.id, date, shift)) {
       throw new HttpError(409, alreadyExists({ code: farmer.code, date, shift }));
     }
+    // A delivery of a day on a saved bill would never be paid.
+    if (billedDay(db, auth.orgId, farmer.id, date)) throw new HttpError(409, BILLED_DAY);
     const price = priceForSave(pricerOf(db, auth.orgId, milk), farmer, { date, shift, milk, ...reading }, ctx.now());
     const id = insertCollection(
       db,

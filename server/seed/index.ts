@@ -7,6 +7,7 @@ import { seedCentre } from './centre';
 import { seedCollections } from './collections';
 import { seedFarmers } from './farmers';
 import { seedFeedStore } from './feed_store';
+import { seedInvoices } from './invoices';
 import { mulberry32 } from './random';
 import { seedRateChart } from './rate_charts';
 
@@ -32,6 +33,7 @@ export function seedDemo(db: Db, opts: SeedOptions): string {
     seedCollections(db, orgId, rnd, farmers, chart, today, opts.days ?? 14);
     seedAdvances(db, orgId, farmers, today, nowIso);
     seedFeedStore(db, orgId, rnd, farmers, today, nowIso);
+    seedInvoices(db, orgId, today, nowIso);
     return orgId;
   })();
 }

@@ -1,0 +1,419 @@
+// Farmers' bills of a billing period: the periods, the current one, the pending and saved bills, one
+// farmer's bill in detail, the print data, generation one by one or in bulk, deletion, and the bill
+// reports. Every figure comes from the one engine of server/domain/bills.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fromPaise, toPaise } from '../../src/core/money';
+import { type BodyReader, queryText, readBody } from '../body';
+import { MAX_FIGURE, queryDay } from '../body_amounts';
+import type { ServerContext } from '../context';
+import { centreById, centreSettings } from '../db/centre_rows';
+import type { Db } from '../db/database';
+import { type FarmerRow, farmerById, requireFarmerByCode } from '../db/farmer_rows';
+import {
+  countInvoicesOfPeriod,
+  type InvoiceRow,
+  invoiceById,
+  invoicesEndingBetween,
+  invoicesOfPeriod,
+  laterInvoice,
+  overlappingInvoice,
+  pendingBill,
+  pendingFarmerIds,
+  removeBill,
+  saveBill,
+  savedBill,
+} from '../db/invoice_rows';
+import {
+  type BillingPeriod,
+  type PeriodRule,
+  parsePeriodSetting,
+  periodContaining,
+  recentPeriods,
+} from '../domain/billing_periods';
+import {
+  type Bill,
+  type BillFarmer,
+  detailJson,
+  listRowJson,
+  listTotalsJson,
+  periodJson,
+  printBillJson,
+} from '../domain/bills';
+import { addDays, centreMoment, dmy, isYmd } from '../domain/centre_time';
+import { DomainError } from '../domain/domain_error';
+import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+
+export const INVOICE_VIEW = 'invoice.view';
+/** Saving and deleting bills: the one right the centre's keys have for both. */
+export const INVOICE_SAVE = 'invoice.save';
+const BACKWARDS = 'The period ends before it starts.';
+
+function billFarmer(f: FarmerRow): BillFarmer {
+  return {
+    id: f.id,
+    code: f.code,
+    number: f.number,
+    name: f.name,
+    nameEn: optText(f.nameEn),
+    village: optText(f.village),
+    phone: optText(f.phone),
+    milkType: f.milkType,
+    cowRateType: f.rateMode,
+    bankName: optText(f.bankName),
+    branch: optText(f.branch),
+    accountNumber: optText(f.accountNumber),
+    ifsc: optText(f.ifsc),
+  };
+}
+
+/** The period of two days (either may be absent: the period holding the other, or today's). */
+function resolvePeriod(start: string | null, end: string | null, today: string, setting: PeriodRule): BillingPeriod {
+  if (start !== null && end !== null) {
+    if (start > end) throw new DomainError(BACKWARDS);
+    return periodJson(start, end);
+  }
+  return periodContaining(start ?? end ?? today, setting);
+}
+
+function bodyDay(b: BodyReader, key: string): string | null {
+  const v = b.text(key, MSG.unreadable);
+  if (v !== null && !isYmd(v)) throw new HttpError(400, MSG.unreadable);
+  return v;
+}
+
+/** An amount asked for in place of the automatic deduction, in paise; null leaves it automatic. */
+function askedAmount(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v)
+        ? Number(v)
+        : Number.NaN;
+  if (!Number.isFinite(n)) throw new HttpError(400, 'Amount is not a number.');
+  return toPaise(Math.max(0, Math.min(n, MAX_FIGURE)));
+}
+
+interface Generated {
+  ok: boolean;
+  message: string;
+  id?: string;
+  serialNo?: number;
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const today = () => centreMoment(ctx.now()).date;
+  const setting = (orgId: string) => centreSettings(db, orgId).periodRule;
+  const periodOfQuery = (req: FastifyRequest, orgId: string, from = 'start', to = 'end') =>
+    resolvePeriod(queryDay(req, from), queryDay(req, to), today(), setting(orgId));
+
+  const farmerOf = (orgId: string, id: string) => farmerById(db, orgId, id)!;
+
+  /** The saved bill of exactly this period, else the pending one as the engine works it out now. */
+  function billFor(
+    orgId: string,
+    farmer: FarmerRow,
+    p: BillingPeriod,
+    o: { food?: number | null; advance?: number | null } = {},
+  ) {
+    const saved = invoicesOfPeriod(db, orgId, p.start, p.end).find((i) => i.farmerId === farmer.id);
+    if (saved) return { bill: savedBill(saved), saved: { id: saved.id, serialNo: saved.serial } };
+    return { bill: pendingBill(db, orgId, farmer, p.start, p.end, o), saved: null };
+  }
+
+  /** Saves one farmer's bill with all its checks, in one transaction; a repeat answers with the stored bill. */
+  function generate(
+    orgId: string,
+    farmer: FarmerRow,
+    p: BillingPeriod,
+    o: { food?: number | null; advance?: number | null },
+  ): Generated {
+    return db.transaction((): Generated => {
+      const same = invoicesOfPeriod(db, orgId, p.start, p.end).find((i) => i.farmerId === farmer.id);
+      if (same) return { ok: true, message: `Invoice #${same.serial} saved.`, id: same.id, serialNo: same.serial };
+      const other = overlappingInvoice(db, orgId, farmer.id, p.start, p.end);
+      if (other)
+        throw new DomainError(
+          `A bill for this farmer already exists for ${dmy(other.start)} - ${dmy(other.end)}. Delete it first.`,
+          409,
+        );
+      if (laterInvoice(db, orgId, farmer.id, p.end))
+        throw new DomainError('A later bill exists for this farmer. Save bills oldest period first.', 409);
+      const bill = pendingBill(db, orgId, farmer, p.start, p.end, o);
+      if (
+        bill.collections.morning.rows.length + bill.collections.evening.rows.length === 0 &&
+        bill.summary.foodTotal === 0
+      )
+        throw new DomainError('Nothing to save.');
+      const { id, serial } = saveBill(db, orgId, farmer, bill, isoNow(ctx));
+      return { ok: true, message: `Invoice #${serial} saved.`, id, serialNo: serial };
+    })();
+  }
+
+  /** Deletes a farmer's newest bill and everything it booked, in one transaction. */
+  function remove(orgId: string, id: string): InvoiceRow {
+    return db.transaction(() => {
+      const inv = invoiceById(db, orgId, id);
+      if (!inv) throw new DomainError('No such bill.', 404);
+      if (laterInvoice(db, orgId, inv.farmerId, inv.end))
+        throw new DomainError('A later bill exists for this farmer. Delete the newest one first.', 409);
+      removeBill(db, orgId, inv);
+      return inv;
+    })();
+  }
+
+  const listReply = (
+    p: BillingPeriod,
+    orgId: string,
+    items: { bill: Bill; farmer: FarmerRow; saved: { id: string; serialNo: number } | null }[],
+  ) => ({
+    rows: items.map((i) => listRowJson(i.bill, billFarmer(i.farmer), i.saved)),
+    total: listTotalsJson(items.map((i) => i.bill)),
+    start: p.start,
+    end: p.end,
+    label: p.label,
+    generated: countInvoicesOfPeriod(db, orgId, p.start, p.end),
+  });
+
+  app.get('/api/v1/invoices/periods', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
+    const months = Number(queryText(req, 'months') ?? 12);
+    if (!Number.isInteger(months) || months < 1 || months > 60) throw new HttpError(400, MSG.unreadable);
+    const s = setting(auth.orgId);
+    return recentPeriods(today(), months * parsePeriodSetting(s(today())).length, s);
+  });
+
+  // The home screen reads the current period and its saved bills, so every signed-in user may.
+  app.get('/api/v1/invoices/current', async (req) => {
+    const auth = await requireAuth(req);
+    const s = setting(auth.orgId);
+    const current = periodContaining(today(), s);
+    return {
+      ...current,
+      generated: countInvoicesOfPeriod(db, auth.orgId, current.start, current.end),
+      next: periodContaining(addDays(current.end, 1), s),
+      previous: periodContaining(addDays(current.start, -1), s),
+    };
+  });
+
+  app.get('/api/v1/invoices/pending', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW);
+    const p = periodOfQuery(req, auth.orgId);
+    const items = pendingFarmerIds(db, auth.orgId, p.start, p.end).map((id) => {
+      const farmer = farmerOf(auth.orgId, id);
+      return { farmer, bill: pendingBill(db, auth.orgId, farmer, p.start, p.end), saved: null };
+    });
+    return listReply(p, auth.orgId, items);
+  });
+
+  app.get('/api/v1/invoices', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW);
+    const p = periodOfQuery(req, auth.orgId);
+    const items = invoicesOfPeriod(db, auth.orgId, p.start, p.end).map((i) => ({
+      farmer: farmerOf(auth.orgId, i.farmerId),
+      bill: savedBill(i),
+      saved: { id: i.id, serialNo: i.serial },
+    }));
+    return listReply(p, auth.orgId, items);
+  });
+
+  app.get('/api/v1/invoices/detail', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW);
+    const code = queryText(req, 'farmerCode');
+    if (code === null) throw new HttpError(400, 'Farmer code is missing.');
+    const farmer = requireFarmerByCode(db, auth.orgId, code);
+    const p = periodOfQuery(req, auth.orgId);
+    const q = req.query as Record<string, unknown>;
+    const { bill, saved } = billFor(auth.orgId, farmer, p, {
+      food: askedAmount(q.food),
+      advance: askedAmount(q.advance),
+    });
+    return detailJson(bill, billFarmer(farmer), saved);
+  });
+
+  app.get('/api/v1/invoices/print-data', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
+    const p = periodOfQuery(req, auth.orgId);
+    const codes = (queryText(req, 'codes') ?? '')
+      .split(',')
+      .map((c) => c.trim())
+      .filter((c) => c !== '');
+    const bills =
+      codes.length === 0
+        ? invoicesOfPeriod(db, auth.orgId, p.start, p.end).map((i) =>
+            printBillJson(savedBill(i), billFarmer(farmerOf(auth.orgId, i.farmerId)), { id: i.id, serialNo: i.serial }),
+          )
+        : codes.map((c) => {
+            const farmer = requireFarmerByCode(db, auth.orgId, c);
+            const { bill, saved } = billFor(auth.orgId, farmer, p);
+            return printBillJson(bill, billFarmer(farmer), saved);
+          });
+    return { centre: centreJson(db, auth.orgId), period: { label: p.label }, bills };
+  });
+
+  app.post('/api/v1/invoices/generate', async (req) => {
+    const auth = await requirePermission(req, INVOICE_SAVE);
+    const b = readBody(req);
+    const farmer = requireFarmerByCode(db, auth.orgId, b.requiredText('farmerCode', 'Farmer code is missing.'));
+    const p = resolvePeriod(bodyDay(b, 'start'), bodyDay(b, 'end'), today(), setting(auth.orgId));
+    const r = generate(auth.orgId, farmer, p, {
+      food: askedAmount(b.raw.foodDeduction),
+      advance: askedAmount(b.raw.advanceDeduction),
+    });
+    return { message: r.message, invoiceId: r.id, serialNo: r.serialNo };
+  });
+
+  app.post('/api/v1/invoices/generate-bulk', async (req) => {
+    const auth = await requirePermission(req, INVOICE_SAVE);
+    const b = readBody(req);
+    const start = bodyDay(b, 'start');
+    const end = bodyDay(b, 'end');
+    if (start === null || end === null) throw new HttpError(400, MSG.unreadable);
+    const p = resolvePeriod(start, end, today(), setting(auth.orgId));
+    const listed = b.array('farmerCodes');
+    if (listed?.some((c) => typeof c !== 'string')) throw new HttpError(400, MSG.unreadable);
+    const farmers: { code: string; farmer: FarmerRow | null }[] =
+      listed === null
+        ? pendingFarmerIds(db, auth.orgId, p.start, p.end).map((id) => {
+            const farmer = farmerOf(auth.orgId, id);
+            return { code: farmer.code, farmer };
+          })
+        : [...new Set(listed as string[])].map((code) => {
+            try {
+              return { code, farmer: requireFarmerByCode(db, auth.orgId, code) };
+            } catch {
+              return { code, farmer: null };
+            }
+          });
+    const results = farmers.map(({ code, farmer }) => {
+      if (!farmer) return { code, ok: false, message: `No farmer with code ${code}.` };
+      try {
+        return { code, ...generate(auth.orgId, farmer, p, {}) };
+      } catch (e) {
+        if (!(e instanceof DomainError)) throw e;
+        return { code, ok: false, message: e.message };
+      }
+    });
+    return { saved: results.filter((r) => r.ok).length, of: results.length, results };
+  });
+
+  app.post('/api/v1/invoices/delete-bulk', async (req) => {
+    const auth = await requirePermission(req, INVOICE_SAVE);
+    const ids = readBody(req).array('ids');
+    if (!ids || ids.some((v) => typeof v !== 'string')) throw new HttpError(400, MSG.unreadable);
+    // A farmer's newer bills go first, so that a selection of several of one farmer's bills can go.
+    const known = [...new Set(ids as string[])]
+      .map((id) => ({ id, inv: invoiceById(db, auth.orgId, id) }))
+      .sort((a, b) => (b.inv?.end ?? '').localeCompare(a.inv?.end ?? ''));
+    const results = known.map(({ id }) => {
+      try {
+        const inv = remove(auth.orgId, id);
+        return { id, ok: true, message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
+      } catch (e) {
+        if (!(e instanceof DomainError)) throw e;
+        return { id, ok: false, message: e.message };
+      }
+    });
+    return { deleted: results.filter((r) => r.ok).length, of: results.length, results };
+  });
+
+  app.delete('/api/v1/invoices/:id', async (req) => {
+    const auth = await requirePermission(req, INVOICE_SAVE);
+    const inv = remove(auth.orgId, (req.params as { id: string }).id);
+    return { message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
+  });
+
+  app.get('/api/v1/invoices/date-wise', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
+    const { from, to } = rangeOf(req);
+    const byPeriod = new Map<
+      string,
+      { label: string; count: number; liters: number; milkAmount: number; payment: number }
+    >();
+    for (const i of invoicesEndingBetween(db, auth.orgId, from, to)) {
+      const s = savedBill(i).summary;
+      const label = `${i.start} to ${i.end}`;
+      const row = byPeriod.get(label) ?? { label, count: 0, liters: 0, milkAmount: 0, payment: 0 };
+      row.count++;
+      row.liters += s.liters;
+      row.milkAmount += s.milkAmount;
+      row.payment += s.payment;
+      byPeriod.set(label, row);
+    }
+    const rows = [...byPeriod.values()];
+    const money = (r: { count: number; liters: number; milkAmount: number; payment: number }) => ({
+      count: r.count,
+      liters: r.liters / 1000,
+      milkAmount: fromPaise(r.milkAmount),
+      payment: fromPaise(r.payment),
+    });
+    const totals = rows.reduce(
+      (t, r) => ({
+        count: t.count + r.count,
+        liters: t.liters + r.liters,
+        milkAmount: t.milkAmount + r.milkAmount,
+        payment: t.payment + r.payment,
+      }),
+      { count: 0, liters: 0, milkAmount: 0, payment: 0 },
+    );
+    return { rows: rows.map((r) => ({ label: r.label, ...money(r) })), totals: money(totals) };
+  });
+
+  app.get('/api/v1/invoices/farmer-wise', async (req) => {
+    const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
+    const { from, to } = rangeOf(req);
+    return {
+      rows: invoicesEndingBetween(db, auth.orgId, from, to).map((i) => {
+        const f = farmerOf(auth.orgId, i.farmerId);
+        const row = listRowJson(savedBill(i), billFarmer(f), { id: i.id, serialNo: i.serial });
+        return {
+          start: i.start,
+          end: i.end,
+          code: row.code,
+          name: row.name,
+          nameEn: row.nameEn,
+          liters: row.liters,
+          avgRate: row.avgRate,
+          milkAmount: row.milkAmount,
+          credit: row.credit,
+          food: row.food,
+          advance: row.advance,
+          otherDeduction: row.otherDeduction,
+          payment: row.payment,
+          balance: row.balance,
+        };
+      }),
+    };
+  });
+}
+
+function rangeOf(req: FastifyRequest): { from: string; to: string } {
+  const from = queryDay(req, 'from');
+  const to = queryDay(req, 'to');
+  if (from === null || to === null) throw new HttpError(400, MSG.unreadable);
+  return { from, to };
+}
+
+/** The centre block of a printed bill, from the centre's information. */
+function centreJson(db: Db, orgId: string) {
+  const c = centreById(db, orgId);
+  let info: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(c?.info ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) info = parsed;
+  } catch {
+    info = {};
+  }
+  const text = (k: string) => (typeof info[k] === 'string' && info[k] !== '' ? (info[k] as string) : null);
+  return {
+    name: text('nameMarathi') ?? text('nameEnglish'),
+    nameEn: text('nameEnglish') ?? text('nameMarathi'),
+    address: text('addressMarathi') ?? text('addressEnglish'),
+    village: text('village'),
+    taluka: text('taluka'),
+    district: text('district'),
+    owner: text('ownerName'),
+    phone: text('contactPhone'),
+  };
+}
