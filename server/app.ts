@@ -15,6 +15,7 @@ import { checkRequestWindow, HttpError, MSG } from './http';
 import * as account from './routes/account';
 import * as advances from './routes/advances';
 import * as auth from './routes/auth';
+import * as bonus from './routes/bonus';
 import * as collectionGrid from './routes/collection_grid';
 import * as collectionSummaries from './routes/collection_summaries';
 import * as collections from './routes/collections';
@@ -72,6 +73,7 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   notices,
   siteSettings,
   invoices,
+  bonus,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
