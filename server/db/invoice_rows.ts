@@ -3,7 +3,16 @@
 // row they book in one transaction.
 import { randomUUID } from 'node:crypto';
 import { toPaise } from '../../src/core/money';
-import { type Bill, type BillCollection, type BillInput, computeBill, type DeductionMode } from '../domain/bills';
+import {
+  type Bill,
+  type BillCollection,
+  type BillFigures,
+  type BillInput,
+  computeBill,
+  type DeductionMode,
+  type MilkSums,
+  withCollections,
+} from '../domain/bills';
 import { bookRepayment, openBalance, unbookRepayments, vouchersOfFarmer } from './advance_rows';
 import { type Db, sql } from './database';
 import type { FarmerRow } from './farmer_rows';
@@ -36,6 +45,22 @@ export function invoicesOfPeriod(db: Db, orgId: string, start: string, end: stri
     start,
     end,
   ) as InvoiceRow[];
+}
+
+/** A farmer's saved bill of exactly this period. */
+export function invoiceOfFarmer(
+  db: Db,
+  orgId: string,
+  farmerId: string,
+  start: string,
+  end: string,
+): InvoiceRow | undefined {
+  return sql(db, `${INVOICE} WHERE org_id = ? AND farmer_id = ? AND start = ? AND end = ?`).get(
+    orgId,
+    farmerId,
+    start,
+    end,
+  ) as InvoiceRow | undefined;
 }
 
 /** Saved bills of a range of days (each bill whose period ends in it). */
@@ -104,15 +129,44 @@ export function billedDay(db: Db, orgId: string, farmerId: string, date: string)
   return overlappingInvoice(db, orgId, farmerId, date, date) !== undefined;
 }
 
+// Amounts are stored at two decimals and litres at three at most, so rounding their scaled values
+// in SQL gives the same whole paise and thousandths as the money rule.
+const BILL_COLLECTION = `SELECT date, shift, milk, quantity, CAST(ROUND(quantity * 1000) AS INTEGER) AS litres, fat, snf,
+    rate, CAST(ROUND(amount * 100) AS INTEGER) AS amount FROM collections`;
+
+const NO_MILK: MilkSums = { litres: 0, amount: 0, fatWeight: 0, fatLitres: 0, snfWeight: 0, snfLitres: 0 };
+
+const MILK_SUMS = `SELECT farmer_id AS farmerId, SUM(l) AS litres, SUM(a) AS amount,
+    SUM(CASE WHEN f > 0 THEN l * f ELSE 0 END) AS fatWeight, SUM(CASE WHEN f > 0 THEN l ELSE 0 END) AS fatLitres,
+    SUM(CASE WHEN s > 0 THEN l * s ELSE 0 END) AS snfWeight, SUM(CASE WHEN s > 0 THEN l ELSE 0 END) AS snfLitres
+  FROM (SELECT farmer_id, CAST(ROUND(quantity * 1000) AS INTEGER) AS l, CAST(ROUND(amount * 100) AS INTEGER) AS a,
+          CAST(ROUND(COALESCE(fat, 0) * 100) AS INTEGER) AS f, CAST(ROUND(COALESCE(snf, 0) * 100) AS INTEGER) AS s
+          FROM collections WHERE org_id = ? AND date >= ? AND date <= ? AND invoice_id IS NULL`;
+
+type SumsRow = MilkSums & { farmerId: string };
+const byFarmer = (rows: SumsRow[]) => new Map(rows.map(({ farmerId: id, ...sums }) => [id, sums]));
+
+/** Every farmer's unbilled milk of a period, summed (the same whole-number sums as `sumsOf`). */
+export function periodMilk(db: Db, orgId: string, start: string, end: string): Map<string, MilkSums> {
+  return byFarmer(sql(db, `${MILK_SUMS}) GROUP BY farmer_id`).all(orgId, start, end) as SumsRow[]);
+}
+
+/** One farmer's unbilled milk of a period, summed. */
+export function farmerMilk(db: Db, orgId: string, farmerId: string, start: string, end: string): MilkSums {
+  const rows = sql(db, `${MILK_SUMS} AND farmer_id = ?) GROUP BY farmer_id`).all(
+    orgId,
+    start,
+    end,
+    farmerId,
+  ) as SumsRow[];
+  return byFarmer(rows).get(farmerId) ?? NO_MILK;
+}
+
 function periodCollections(db: Db, orgId: string, farmerId: string, start: string, end: string): BillCollection[] {
-  return (
-    sql(
-      db,
-      `SELECT date, shift, milk, quantity, fat, snf, rate, amount FROM collections
-        WHERE org_id = ? AND farmer_id = ? AND date >= ? AND date <= ? AND invoice_id IS NULL
-        ORDER BY date, shift, created_at`,
-    ).all(orgId, farmerId, start, end) as (Omit<BillCollection, 'amount'> & { amount: number })[]
-  ).map((c) => ({ ...c, amount: toPaise(c.amount) }));
+  return sql(
+    db,
+    `${BILL_COLLECTION} WHERE org_id = ? AND farmer_id = ? AND date >= ? AND date <= ? AND invoice_id IS NULL`,
+  ).all(orgId, farmerId, start, end) as BillCollection[];
 }
 
 export interface Overrides {
@@ -120,7 +174,7 @@ export interface Overrides {
   advance?: number | null;
 }
 
-/** What the engine needs for a farmer's unsaved bill of a period. */
+/** What the engine needs for a farmer's unsaved bill of a period (its milk summed when not given). */
 export function pendingBillInput(
   db: Db,
   orgId: string,
@@ -128,12 +182,13 @@ export function pendingBillInput(
   start: string,
   end: string,
   o: Overrides = {},
+  milk?: MilkSums,
 ): BillInput {
   const prev = previousInvoice(db, orgId, farmer.id, start);
   return {
     start,
     end,
-    collections: periodCollections(db, orgId, farmer.id, start, end),
+    milk: milk ?? farmerMilk(db, orgId, farmer.id, start, end),
     feed: salesBetween(db, orgId, start, end, farmer.id).map((s) => ({
       date: s.date,
       product: s.product,
@@ -157,6 +212,20 @@ export function pendingBillInput(
   };
 }
 
+/** A farmer's unsaved bill of a period, figures only (`milk`: its sums when already read). */
+export function pendingFigures(
+  db: Db,
+  orgId: string,
+  farmer: FarmerRow,
+  start: string,
+  end: string,
+  o: Overrides = {},
+  milk?: MilkSums,
+): BillFigures {
+  return computeBill(pendingBillInput(db, orgId, farmer, start, end, o, milk));
+}
+
+/** A farmer's unsaved bill of a period with its collections. */
 export function pendingBill(
   db: Db,
   orgId: string,
@@ -165,11 +234,22 @@ export function pendingBill(
   end: string,
   o: Overrides = {},
 ): Bill {
-  return computeBill(pendingBillInput(db, orgId, farmer, start, end, o));
+  const figures = pendingFigures(db, orgId, farmer, start, end, o);
+  return withCollections(figures, periodCollections(db, orgId, farmer.id, start, end));
 }
 
-export function savedBill(row: InvoiceRow): Bill {
-  return JSON.parse(row.figures) as Bill;
+/** A saved bill's figures as they were saved (the lists need no more). */
+export function savedFigures(row: InvoiceRow): BillFigures {
+  return JSON.parse(row.figures) as BillFigures;
+}
+
+/** A saved bill whole: its figures and the collections it billed. */
+export function savedBill(db: Db, orgId: string, row: InvoiceRow): Bill {
+  const collections = sql(db, `${BILL_COLLECTION} WHERE org_id = ? AND invoice_id = ?`).all(
+    orgId,
+    row.id,
+  ) as BillCollection[];
+  return withCollections(savedFigures(row), collections);
 }
 
 /**
@@ -181,7 +261,7 @@ export function saveBill(
   db: Db,
   orgId: string,
   farmer: FarmerRow,
-  bill: Bill,
+  bill: BillFigures,
   createdAt: string,
 ): { id: string; serial: number } {
   const id = randomUUID();
@@ -204,7 +284,15 @@ export function saveBill(
     s.foodOwed,
     s.advance,
     s.carry,
-    JSON.stringify(bill),
+    JSON.stringify({
+      start: bill.start,
+      end: bill.end,
+      days: bill.days,
+      summary: bill.summary,
+      feed: bill.feed,
+      advancesGiven: bill.advancesGiven,
+      others: bill.others,
+    } satisfies BillFigures),
     createdAt,
   );
   sql(

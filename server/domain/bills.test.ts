@@ -1,12 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type BillCollection, type BillInput, computeBill, printBillJson, roundRupee } from './bills';
+import {
+  type BillCollection,
+  type BillInput,
+  collectionParts,
+  computeBill,
+  printBillJson,
+  roundRupee,
+  sumsOf,
+  withCollections,
+} from './bills';
 
 const delivery = (date: string, shift: string, quantity: number, rate: number, fat = 4, snf = 8.5): BillCollection => ({
   date,
   shift,
   milk: 'Cow',
   quantity,
+  litres: Math.round(quantity * 1000),
   fat,
   snf,
   rate,
@@ -16,7 +26,7 @@ const delivery = (date: string, shift: string, quantity: number, rate: number, f
 const input = (extra: Partial<BillInput> = {}): BillInput => ({
   start: '2025-04-01',
   end: '2025-04-10',
-  collections: [delivery('2025-04-01', 'Morning', 10, 40), delivery('2025-04-02', 'Evening', 5, 38)],
+  milk: sumsOf([delivery('2025-04-01', 'Morning', 10, 40), delivery('2025-04-02', 'Evening', 5, 38)]),
   feed: [],
   foodCarried: 0,
   foodUnbilled: 0,
@@ -30,15 +40,12 @@ const input = (extra: Partial<BillInput> = {}): BillInput => ({
 
 describe('bill engine', () => {
   it('sums the milk with litre-weighted readings over recorded ones and per-shift figures', () => {
-    const bill = computeBill(
-      input({
-        collections: [
-          delivery('2025-04-01', 'Morning', 10, 40, 4, 8.5),
-          delivery('2025-04-01', 'Evening', 5, 38, 0, 8.2),
-          delivery('2025-04-03', 'Morning', 2.5, 41, 5, 0),
-        ],
-      }),
-    );
+    const rows = [
+      delivery('2025-04-01', 'Morning', 10, 40, 4, 8.5),
+      delivery('2025-04-01', 'Evening', 5, 38, 0, 8.2),
+      delivery('2025-04-03', 'Morning', 2.5, 41, 5, 0),
+    ];
+    const bill = withCollections(computeBill(input({ milk: sumsOf(rows) })), rows);
     expect(bill.summary).toMatchObject({ liters: 17500, milkAmount: 69250, avgRate: 3957 });
     expect(bill.summary.avgFat).toBe(4.2); // (10×4 + 2.5×5) / 12.5
     expect(bill.summary.avgSnf).toBe(8.4); // (10×8.5 + 5×8.2) / 15
@@ -77,7 +84,7 @@ describe('bill engine', () => {
 
   it('rounds the payment to the nearest rupee and carries a deficit', () => {
     expect([roundRupee(12349), roundRupee(12350), roundRupee(12399)]).toEqual([12300, 12400, 12400]);
-    const odd = computeBill(input({ collections: [delivery('2025-04-01', 'Morning', 3.35, 35.3)] }));
+    const odd = computeBill(input({ milk: sumsOf([delivery('2025-04-01', 'Morning', 3.35, 35.3)]) }));
     expect(odd.summary).toMatchObject({ milkAmount: 11826, payment: 11800, roundOff: -26, carry: 0 });
     const deficit = computeBill(input({ previous: -70000 }));
     expect(deficit.summary).toMatchObject({ net: -11000, payment: 0, roundOff: 0, carry: -11000 });
@@ -113,7 +120,7 @@ describe('bill engine', () => {
       accountNumber: null,
       ifsc: null,
     };
-    const print = printBillJson(bill, farmer, null);
+    const print = printBillJson(withCollections(bill, []), farmer, null);
     expect(print.deductionRows).toEqual([
       { type: 'Food', totalBalance: 170, deduction: 170, balance: 0, deposit: 120 },
       { type: 'Advance', totalBalance: 500, deduction: 420, balance: 80, deposit: 500 },
@@ -133,12 +140,15 @@ const collectionArb = fc.record({
   rate: fc.integer({ min: 2000, max: 6000 }).map((p) => p / 100),
 });
 
-const inputArb: fc.Arbitrary<BillInput> = fc.record({
+const rowsArb: fc.Arbitrary<BillCollection[]> = fc
+  .array(collectionArb, { maxLength: 20 })
+  .map((cs) =>
+    cs.map((c) => ({ ...c, litres: Math.round(c.quantity * 1000), amount: Math.round(c.quantity * c.rate * 100) })),
+  );
+
+const inputArb: fc.Arbitrary<Omit<BillInput, 'milk'>> = fc.record({
   start: fc.constant('2025-04-01'),
   end: fc.constant('2025-04-10'),
-  collections: fc
-    .array(collectionArb, { maxLength: 20 })
-    .map((cs) => cs.map((c) => ({ ...c, amount: Math.round(c.quantity * c.rate * 100) }))),
   feed: fc.constant([]),
   foodCarried: fc.nat(200000),
   foodUnbilled: fc.nat(200000),
@@ -156,9 +166,12 @@ const inputArb: fc.Arbitrary<BillInput> = fc.record({
 describe('bill engine over random periods', () => {
   it('pays milk + additions + previous − deductions ± round-off, owes nothing below zero', () => {
     fc.assert(
-      fc.property(inputArb, (i) => {
+      fc.property(rowsArb, inputArb, (rows, rest) => {
+        const i: BillInput = { ...rest, milk: sumsOf(rows) };
         const s = computeBill(i).summary;
-        expect(s.milkAmount).toBe(i.collections.reduce((t, c) => t + c.amount, 0));
+        expect(s.milkAmount).toBe(rows.reduce((t, c) => t + c.amount, 0));
+        const grand = collectionParts(rows).grand;
+        expect([s.liters, s.avgFat, s.avgSnf, s.avgRate]).toEqual([grand.liters, grand.fat, grand.snf, grand.rate]);
         expect(s.totalAmount).toBe(s.milkAmount + s.additions);
         expect(s.totalDeduction).toBe(s.food + s.advance + s.otherDeduction);
         expect(s.payment).toBe(s.totalAmount + s.previous - s.totalDeduction + s.roundOff - s.carry);

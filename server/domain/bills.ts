@@ -2,9 +2,9 @@
 // dues "on the bill", the advance balance and the farmer's deduction mode. The same figures serve
 // the pending list, the detail, the print data and the saved bill (which keeps them as they were).
 // Money in whole paise, litres in thousandths.
-import { fromPaise, roundMoney, toPaise } from '../../src/core/money';
+import { fromPaise, toPaise } from '../../src/core/money';
 import { addDays } from './centre_time';
-import { fromMilli, toMilli } from './feed_store';
+import { fromMilli } from './feed_store';
 
 export type DeductionMode = 'Auto' | 'Off' | 'Fixed';
 
@@ -14,6 +14,8 @@ export interface BillCollection {
   milk: string;
   /** Litres as entered. */
   quantity: number;
+  /** The same in thousandths of a litre. */
+  litres: number;
   fat: number | null;
   snf: number | null;
   /** Rupees per litre. */
@@ -42,7 +44,8 @@ export interface BillAdvanceGiven {
 export interface BillInput {
   start: string;
   end: string;
-  collections: readonly BillCollection[];
+  /** The period's unbilled milk, summed (`sumsOf` of its collections, or the same sums from SQL). */
+  milk: MilkSums;
   /** The farmer's feed sales dated in the period, cash ones included. */
   feed: readonly BillFeedSale[];
   /** Feed owed when the previous bill was saved. */
@@ -114,22 +117,42 @@ export interface BillSummary {
   advancesGivenTotal: number;
 }
 
-export interface Bill {
+/** A bill's figures: what a saved bill keeps (its collections stay on it, billed and unchangeable). */
+export interface BillFigures {
   start: string;
   end: string;
   days: number;
   summary: BillSummary;
+  feed: BillFeedSale[];
+  advancesGiven: BillAdvanceGiven[];
+  others: { label: string; amount: number }[];
+}
+
+/** What a bill shows of its collections. */
+export interface CollectionParts {
   collections: {
     morning: { rows: BillCollection[]; present: number };
     evening: { rows: BillCollection[]; present: number };
   };
-  feed: BillFeedSale[];
-  advancesGiven: BillAdvanceGiven[];
-  others: { label: string; amount: number }[];
   dayRows: DayRow[];
   shiftTotals: { morning: Aggregate; evening: Aggregate };
   grand: Aggregate;
   shiftsUsed: { morning: boolean; evening: boolean };
+}
+
+export type Bill = BillFigures & CollectionParts;
+
+/**
+ * Whole-number sums of a set of deliveries: litres in thousandths, paise, and the litre-weighted
+ * readings in hundredths (over the entries with a reading above zero). The same sums come from SQL.
+ */
+export interface MilkSums {
+  litres: number;
+  amount: number;
+  fatWeight: number;
+  fatLitres: number;
+  snfWeight: number;
+  snfLitres: number;
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -143,34 +166,40 @@ function divRound(numerator: number, denominator: number): number {
   return Math.sign(numerator) * Math.sign(denominator) < 0 ? -q : q;
 }
 
-/** Litres, readings and amount of entries summed; readings weighted by litres. */
-export function aggregate(rows: readonly BillCollection[]): Aggregate {
-  let liters = 0;
-  let amount = 0;
-  let fatW = 0;
-  let fatL = 0;
-  let snfW = 0;
-  let snfL = 0;
+const hundredths = (v: number | null) => (v !== null && v > 0 ? Math.round(v * 100) : 0);
+
+export function sumsOf(rows: readonly BillCollection[]): MilkSums {
+  const s: MilkSums = { litres: 0, amount: 0, fatWeight: 0, fatLitres: 0, snfWeight: 0, snfLitres: 0 };
   for (const r of rows) {
-    const l = toMilli(r.quantity);
-    liters += l;
-    amount += r.amount;
-    if (r.fat !== null && r.fat > 0) {
-      fatW += l * r.fat;
-      fatL += l;
+    s.litres += r.litres;
+    s.amount += r.amount;
+    const fat = hundredths(r.fat);
+    const snf = hundredths(r.snf);
+    if (fat > 0) {
+      s.fatWeight += r.litres * fat;
+      s.fatLitres += r.litres;
     }
-    if (r.snf !== null && r.snf > 0) {
-      snfW += l * r.snf;
-      snfL += l;
+    if (snf > 0) {
+      s.snfWeight += r.litres * snf;
+      s.snfLitres += r.litres;
     }
   }
+  return s;
+}
+
+/** Litres, readings and amount of summed deliveries; the rate is the amount over the litres. */
+export function aggregateOf(s: MilkSums): Aggregate {
   return {
-    liters,
-    fat: fatL > 0 ? roundMoney(fatW / fatL) : 0,
-    snf: snfL > 0 ? roundMoney(snfW / snfL) : 0,
-    rate: divRound(amount * 1000, liters),
-    amount,
+    liters: s.litres,
+    fat: divRound(s.fatWeight, s.fatLitres) / 100,
+    snf: divRound(s.snfWeight, s.snfLitres) / 100,
+    rate: divRound(s.amount * 1000, s.litres),
+    amount: s.amount,
   };
+}
+
+export function aggregate(rows: readonly BillCollection[]): Aggregate {
+  return aggregateOf(sumsOf(rows));
 }
 
 /** Rounds a positive net to the nearest whole rupee, half up. */
@@ -192,11 +221,9 @@ const milkLetter = (milk: string) => (milk.startsWith('B') ? 'B' : 'C');
  * what the milk pays (after other deductions). An amount asked for replaces the automatic one and is
  * clamped the same way, so no owed balance goes below zero and no deduction makes the bill negative.
  */
-export function computeBill(input: BillInput): Bill {
-  const morningRows = input.collections.filter((c) => isMorning(c.shift));
-  const eveningRows = input.collections.filter((c) => !isMorning(c.shift));
-  const all = aggregate(input.collections);
-  const milkAmount = all.amount;
+export function computeBill(input: BillInput): BillFigures {
+  const milk = aggregateOf(input.milk);
+  const milkAmount = milk.amount;
   const additions = input.additions ?? 0;
   const others = [...(input.others ?? [])];
   const otherDeduction = others.reduce((t, o) => t + o.amount, 0);
@@ -223,38 +250,16 @@ export function computeBill(input: BillInput): Bill {
   const foodOwed = foodDue - food;
   const advanceOwed = advanceBalance - advance;
 
-  const dayMap = new Map<string, { day: number; milk: string; m: BillCollection[]; e: BillCollection[] }>();
-  for (const c of [...input.collections].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))) {
-    const milk = milkLetter(c.milk);
-    const key = `${c.date}/${milk === 'C' ? 0 : 1}`;
-    let row = dayMap.get(key);
-    if (!row) {
-      row = { day: Number(c.date.slice(8, 10)), milk, m: [], e: [] };
-      dayMap.set(key, row);
-    }
-    (isMorning(c.shift) ? row.m : row.e).push(c);
-  }
-  const dayRows = [...dayMap.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([, r]) => ({
-      day: r.day,
-      milk: r.milk,
-      m: r.m.length ? aggregate(r.m) : null,
-      e: r.e.length ? aggregate(r.e) : null,
-    }));
-  const present = (rows: BillCollection[]) => new Set(rows.map((r) => r.date)).size;
-  const byDate = (rows: BillCollection[]) => [...rows].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-
   return {
     start: input.start,
     end: input.end,
     days: daysBetween(input.start, input.end),
     summary: {
-      liters: all.liters,
+      liters: milk.liters,
       milkAmount,
-      avgRate: all.rate,
-      avgFat: all.fat,
-      avgSnf: all.snf,
+      avgRate: milk.rate,
+      avgFat: milk.fat,
+      avgSnf: milk.snf,
       foodTotal,
       foodDue,
       food,
@@ -274,18 +279,54 @@ export function computeBill(input: BillInput): Bill {
       totalOwed: foodOwed + advanceOwed,
       advancesGivenTotal: input.advancesGiven.reduce((t, a) => t + a.amount, 0),
     },
-    collections: {
-      morning: { rows: byDate(morningRows), present: present(morningRows) },
-      evening: { rows: byDate(eveningRows), present: present(eveningRows) },
-    },
     feed: [...input.feed],
     advancesGiven: [...input.advancesGiven],
     others,
+  };
+}
+
+/** What a bill shows of its collections: by shift, by day and milk, and their totals. */
+export function collectionParts(collections: readonly BillCollection[]): CollectionParts {
+  const byDate = (rows: readonly BillCollection[]) =>
+    [...rows].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const sorted = byDate(collections);
+  const morningRows = sorted.filter((c) => isMorning(c.shift));
+  const eveningRows = sorted.filter((c) => !isMorning(c.shift));
+  const dayMap = new Map<string, { day: number; milk: string; m: BillCollection[]; e: BillCollection[] }>();
+  for (const c of sorted) {
+    const milk = milkLetter(c.milk);
+    const key = `${c.date}/${milk === 'C' ? 0 : 1}`;
+    let row = dayMap.get(key);
+    if (!row) {
+      row = { day: Number(c.date.slice(8, 10)), milk, m: [], e: [] };
+      dayMap.set(key, row);
+    }
+    (isMorning(c.shift) ? row.m : row.e).push(c);
+  }
+  const dayRows = [...dayMap.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, r]) => ({
+      day: r.day,
+      milk: r.milk,
+      m: r.m.length ? aggregate(r.m) : null,
+      e: r.e.length ? aggregate(r.e) : null,
+    }));
+  const present = (rows: BillCollection[]) => new Set(rows.map((r) => r.date)).size;
+  return {
+    collections: {
+      morning: { rows: morningRows, present: present(morningRows) },
+      evening: { rows: eveningRows, present: present(eveningRows) },
+    },
     dayRows,
     shiftTotals: { morning: aggregate(morningRows), evening: aggregate(eveningRows) },
-    grand: all,
+    grand: aggregate(sorted),
     shiftsUsed: { morning: morningRows.length > 0, evening: eveningRows.length > 0 },
   };
+}
+
+/** A bill whole: its figures and the collections they were worked out on. */
+export function withCollections(figures: BillFigures, collections: readonly BillCollection[]): Bill {
+  return { ...figures, ...collectionParts(collections) };
 }
 
 // ---------------------------------------------------------------------------
@@ -323,7 +364,7 @@ export function periodJson(start: string, end: string) {
 }
 
 /** A row of the pending or saved list. */
-export function listRowJson(bill: Bill, farmer: BillFarmer, saved: SavedRef | null) {
+export function listRowJson(bill: Pick<BillFigures, 'summary'>, farmer: BillFarmer, saved: SavedRef | null) {
   const s = bill.summary;
   return {
     ...(saved ? { id: saved.id } : {}),
@@ -356,7 +397,7 @@ export function listRowJson(bill: Bill, farmer: BillFarmer, saved: SavedRef | nu
 }
 
 /** The totals of list rows, all in paise first so that they are the exact sums of the rows. */
-export function listTotalsJson(bills: readonly Bill[]) {
+export function listTotalsJson(bills: readonly Pick<BillFigures, 'summary'>[]) {
   const sum = (f: (s: BillSummary) => number) => r(bills.reduce((t, b) => t + f(b.summary), 0));
   return {
     count: bills.length,

@@ -72,7 +72,7 @@ async function start() {
       productId: product.id,
       vendorId: rows[0].id,
       date: '2025-03-25',
-      units: 100,
+      units: 5000,
       rate: 100,
       saleRate: 120,
       paid: 0,

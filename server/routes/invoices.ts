@@ -13,15 +13,19 @@ import {
   countInvoicesOfPeriod,
   type InvoiceRow,
   invoiceById,
+  invoiceOfFarmer,
   invoicesEndingBetween,
   invoicesOfPeriod,
   laterInvoice,
   overlappingInvoice,
   pendingBill,
   pendingFarmerIds,
+  pendingFigures,
+  periodMilk,
   removeBill,
   saveBill,
   savedBill,
+  savedFigures,
 } from '../db/invoice_rows';
 import {
   type BillingPeriod,
@@ -36,6 +40,7 @@ import {
   detailJson,
   listRowJson,
   listTotalsJson,
+  type MilkSums,
   periodJson,
   printBillJson,
 } from '../domain/bills';
@@ -117,8 +122,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     p: BillingPeriod,
     o: { food?: number | null; advance?: number | null } = {},
   ) {
-    const saved = invoicesOfPeriod(db, orgId, p.start, p.end).find((i) => i.farmerId === farmer.id);
-    if (saved) return { bill: savedBill(saved), saved: { id: saved.id, serialNo: saved.serial } };
+    const saved = invoiceOfFarmer(db, orgId, farmer.id, p.start, p.end);
+    if (saved) return { bill: savedBill(db, orgId, saved), saved: { id: saved.id, serialNo: saved.serial } };
     return { bill: pendingBill(db, orgId, farmer, p.start, p.end, o), saved: null };
   }
 
@@ -128,9 +133,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     farmer: FarmerRow,
     p: BillingPeriod,
     o: { food?: number | null; advance?: number | null },
+    milk?: MilkSums,
   ): Generated {
     return db.transaction((): Generated => {
-      const same = invoicesOfPeriod(db, orgId, p.start, p.end).find((i) => i.farmerId === farmer.id);
+      const same = invoiceOfFarmer(db, orgId, farmer.id, p.start, p.end);
       if (same) return { ok: true, message: `Invoice #${same.serial} saved.`, id: same.id, serialNo: same.serial };
       const other = overlappingInvoice(db, orgId, farmer.id, p.start, p.end);
       if (other)
@@ -140,12 +146,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         );
       if (laterInvoice(db, orgId, farmer.id, p.end))
         throw new DomainError('A later bill exists for this farmer. Save bills oldest period first.', 409);
-      const bill = pendingBill(db, orgId, farmer, p.start, p.end, o);
-      if (
-        bill.collections.morning.rows.length + bill.collections.evening.rows.length === 0 &&
-        bill.summary.foodTotal === 0
-      )
-        throw new DomainError('Nothing to save.');
+      const bill = pendingFigures(db, orgId, farmer, p.start, p.end, o, milk);
+      if (bill.summary.liters === 0 && bill.summary.foodTotal === 0) throw new DomainError('Nothing to save.');
       const { id, serial } = saveBill(db, orgId, farmer, bill, isoNow(ctx));
       return { ok: true, message: `Invoice #${serial} saved.`, id, serialNo: serial };
     })();
@@ -166,7 +168,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const listReply = (
     p: BillingPeriod,
     orgId: string,
-    items: { bill: Bill; farmer: FarmerRow; saved: { id: string; serialNo: number } | null }[],
+    items: { bill: Pick<Bill, 'summary'>; farmer: FarmerRow; saved: { id: string; serialNo: number } | null }[],
   ) => ({
     rows: items.map((i) => listRowJson(i.bill, billFarmer(i.farmer), i.saved)),
     total: listTotalsJson(items.map((i) => i.bill)),
@@ -200,9 +202,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/invoices/pending', async (req) => {
     const auth = await requirePermission(req, INVOICE_VIEW);
     const p = periodOfQuery(req, auth.orgId);
+    const milk = periodMilk(db, auth.orgId, p.start, p.end);
     const items = pendingFarmerIds(db, auth.orgId, p.start, p.end).map((id) => {
       const farmer = farmerOf(auth.orgId, id);
-      return { farmer, bill: pendingBill(db, auth.orgId, farmer, p.start, p.end), saved: null };
+      return { farmer, bill: pendingFigures(db, auth.orgId, farmer, p.start, p.end, {}, milk.get(id)), saved: null };
     });
     return listReply(p, auth.orgId, items);
   });
@@ -212,7 +215,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const p = periodOfQuery(req, auth.orgId);
     const items = invoicesOfPeriod(db, auth.orgId, p.start, p.end).map((i) => ({
       farmer: farmerOf(auth.orgId, i.farmerId),
-      bill: savedBill(i),
+      bill: savedFigures(i),
       saved: { id: i.id, serialNo: i.serial },
     }));
     return listReply(p, auth.orgId, items);
@@ -242,7 +245,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const bills =
       codes.length === 0
         ? invoicesOfPeriod(db, auth.orgId, p.start, p.end).map((i) =>
-            printBillJson(savedBill(i), billFarmer(farmerOf(auth.orgId, i.farmerId)), { id: i.id, serialNo: i.serial }),
+            printBillJson(savedBill(db, auth.orgId, i), billFarmer(farmerOf(auth.orgId, i.farmerId)), {
+              id: i.id,
+              serialNo: i.serial,
+            }),
           )
         : codes.map((c) => {
             const farmer = requireFarmerByCode(db, auth.orgId, c);
@@ -286,15 +292,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               return { code, farmer: null };
             }
           });
-    const results = farmers.map(({ code, farmer }) => {
-      if (!farmer) return { code, ok: false, message: `No farmer with code ${code}.` };
-      try {
-        return { code, ...generate(auth.orgId, farmer, p, {}) };
-      } catch (e) {
-        if (!(e instanceof DomainError)) throw e;
-        return { code, ok: false, message: e.message };
-      }
-    });
+    const milk = periodMilk(db, auth.orgId, p.start, p.end);
+    // Each bill is its own savepoint inside one transaction: a refused bill leaves nothing behind,
+    // and the saved ones are committed together.
+    const results = db.transaction(() =>
+      farmers.map(({ code, farmer }) => {
+        if (!farmer) return { code, ok: false, message: `No farmer with code ${code}.` };
+        try {
+          return { code, ...generate(auth.orgId, farmer, p, {}, milk.get(farmer.id)) };
+        } catch (e) {
+          if (!(e instanceof DomainError)) throw e;
+          return { code, ok: false, message: e.message };
+        }
+      }),
+    )();
     return { saved: results.filter((r) => r.ok).length, of: results.length, results };
   });
 
@@ -306,15 +317,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const known = [...new Set(ids as string[])]
       .map((id) => ({ id, inv: invoiceById(db, auth.orgId, id) }))
       .sort((a, b) => (b.inv?.end ?? '').localeCompare(a.inv?.end ?? ''));
-    const results = known.map(({ id }) => {
-      try {
-        const inv = remove(auth.orgId, id);
-        return { id, ok: true, message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
-      } catch (e) {
-        if (!(e instanceof DomainError)) throw e;
-        return { id, ok: false, message: e.message };
-      }
-    });
+    const results = db.transaction(() =>
+      known.map(({ id }) => {
+        try {
+          const inv = remove(auth.orgId, id);
+          return { id, ok: true, message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
+        } catch (e) {
+          if (!(e instanceof DomainError)) throw e;
+          return { id, ok: false, message: e.message };
+        }
+      }),
+    )();
     return { deleted: results.filter((r) => r.ok).length, of: results.length, results };
   });
 
@@ -332,7 +345,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       { label: string; count: number; liters: number; milkAmount: number; payment: number }
     >();
     for (const i of invoicesEndingBetween(db, auth.orgId, from, to)) {
-      const s = savedBill(i).summary;
+      const s = savedFigures(i).summary;
       const label = `${i.start} to ${i.end}`;
       const row = byPeriod.get(label) ?? { label, count: 0, liters: 0, milkAmount: 0, payment: 0 };
       row.count++;
@@ -366,7 +379,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return {
       rows: invoicesEndingBetween(db, auth.orgId, from, to).map((i) => {
         const f = farmerOf(auth.orgId, i.farmerId);
-        const row = listRowJson(savedBill(i), billFarmer(f), { id: i.id, serialNo: i.serial });
+        const row = listRowJson(savedFigures(i), billFarmer(f), { id: i.id, serialNo: i.serial });
         return {
           start: i.start,
           end: i.end,

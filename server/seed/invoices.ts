@@ -2,7 +2,7 @@
 // the bills screen shows a generated period beside the pending current one.
 import type { Db } from '../db/database';
 import { farmerById } from '../db/farmer_rows';
-import { pendingBill, pendingFarmerIds, saveBill } from '../db/invoice_rows';
+import { pendingFarmerIds, pendingFigures, saveBill } from '../db/invoice_rows';
 import { periodContaining } from '../domain/billing_periods';
 import { DEFAULT_SETTINGS } from '../domain/centre_settings';
 import { addDays } from '../domain/centre_time';
@@ -13,7 +13,7 @@ export function seedInvoices(db: Db, orgId: string, today: string, nowIso: strin
   const ids = pendingFarmerIds(db, orgId, previous.start, previous.end);
   for (const id of ids) {
     const farmer = farmerById(db, orgId, id)!;
-    saveBill(db, orgId, farmer, pendingBill(db, orgId, farmer, previous.start, previous.end), nowIso);
+    saveBill(db, orgId, farmer, pendingFigures(db, orgId, farmer, previous.start, previous.end), nowIso);
   }
   return ids.length;
 }
