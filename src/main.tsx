@@ -28,6 +28,9 @@ import {
   themeModeProvider,
 } from './state/providers';
 
+// The sync issues screen loads when the failures strip first shows.
+const syncIssuesScreen = async () => (await import('./presentation/screens/sync_issues_screen')).SyncIssuesScreen;
+
 const HomeScreen = lazy(async () => ({ default: (await import('./presentation/screens/home_screen')).HomeScreen }));
 
 function subscribeLang(listener: () => void): () => void {
@@ -131,7 +134,7 @@ function RootView() {
   return (
     <NoticeStrip>
       <KeepSyncEngine />
-      <SyncStatusBanner>
+      <SyncStatusBanner issues={syncIssuesScreen}>
         <StackNavigator
           home={
             signedIn ? (

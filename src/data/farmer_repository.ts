@@ -1,5 +1,7 @@
 // The farmer screens' way to farmers and the farmer form's options: the server first, the
 // offline store and the preference cache when out of reach, with changes queued for replay.
+
+import { newClientRowId } from '../core/client_row_id';
 import type { Preferences } from '../platform/types';
 import type { TaveloApi } from './api';
 import {
@@ -21,14 +23,8 @@ export type FarmerApi = Pick<
   'farmers' | 'farmerOptions' | 'createFarmer' | 'updateFarmer' | 'setFarmerStatus'
 >;
 
-/** A random RFC 4122 version 4 identifier. */
-export function uuidV4(): string {
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+/** A random RFC 4122 version 4 identifier (the app's one client row id). */
+export const uuidV4 = newClientRowId;
 
 const statusWord = (isActive: boolean) => (isActive ? 'Will be active once synced.' : 'Will be inactive once synced.');
 

@@ -8,7 +8,9 @@ import { DateTime } from '../core/date_time';
 import { asInt } from '../core/format';
 import type { Clock, SqlDatabase, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/types';
 
-export type Json = Record<string, unknown>;
+import type { Json } from './models/read';
+
+export type { Json };
 export type MutationEntity = 'collection' | 'farmer';
 export type MutationOp = 'create' | 'update' | 'delete' | 'setStatus';
 

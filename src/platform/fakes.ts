@@ -1,4 +1,7 @@
 // Test doubles of the device interfaces. Node-only code is loaded lazily, so this file stays bundle-safe.
+
+import { FakeDocumentPicker } from './document_picker';
+import { FakeSmsChannel } from './sms_channel';
 import type {
   Clock,
   ConnectionKind,
@@ -12,6 +15,7 @@ import type {
   SqlDriver,
   TimerHandle,
 } from './types';
+import { FakeUrlLauncher } from './url_launcher';
 import { FakeDocumentWebView } from './web_view';
 
 export class FakePreferences implements Preferences {
@@ -278,6 +282,9 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   clock: FakeClock;
   webView: FakeDocumentWebView;
+  urlLauncher: FakeUrlLauncher;
+  sms: FakeSmsChannel;
+  documentPicker: FakeDocumentPicker;
 }
 
 /** A full set of fakes; `sql` is an in-memory SQLite driver (Node only) unless one is given. */
@@ -291,6 +298,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     clock: new FakeClock(),
     sql: new LazyMemorySqlDriver(),
     webView: new FakeDocumentWebView(),
+    urlLauncher: new FakeUrlLauncher(),
+    sms: new FakeSmsChannel(),
+    documentPicker: new FakeDocumentPicker(),
     ...overrides,
   };
 }

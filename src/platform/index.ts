@@ -8,9 +8,12 @@ import {
   SystemClock,
   WebCryptoProtectedStorage,
 } from './browser';
+import { BrowserDocumentPicker } from './document_picker';
+import { appSmsChannel } from './sms_channel';
 import { BrowserSqlDriver } from './sql/browser_sql_driver';
 import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
 import type { Platform } from './types';
+import { appUrlLauncher } from './url_launcher';
 import { BrowserDocumentWebView } from './web_view';
 
 export type { Platform } from './types';
@@ -31,6 +34,13 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
     clock: new SystemClock(),
     sql: native ? new CapacitorSqlDriver() : new BrowserSqlDriver(),
     webView: new BrowserDocumentWebView(),
+    urlLauncher: appUrlLauncher(),
+    sms: {
+      // The channel is registered when first used.
+      requestPermission: () => appSmsChannel().requestPermission(),
+      send: (args) => appSmsChannel().send(args),
+    },
+    documentPicker: new BrowserDocumentPicker(),
     ...overrides,
   };
 }

@@ -1,4 +1,7 @@
 // Device interfaces. Screens and services use these, never window, navigator or a plugin directly.
+import type { DocumentPicker } from './document_picker';
+import type { SmsChannel } from './sms_channel';
+import type { UrlLauncher } from './url_launcher';
 import type { DocumentWebView } from './web_view';
 
 export interface Preferences {
@@ -106,4 +109,10 @@ export interface Platform {
   haptics: Haptics;
   clock: Clock;
   sql: SqlDriver;
+  /** SMS, telephone and click-to-chat links in the phone's own apps. */
+  urlLauncher: UrlLauncher;
+  /** The "tavelo/sms" channel: SMS from the phone's SIM. */
+  sms: SmsChannel;
+  /** The system's picker of one document (a workbook). */
+  documentPicker: DocumentPicker;
 }

@@ -14,6 +14,7 @@ import { CentreInfo, type UserRights } from '../data/models/admin';
 import type { CollectionOptions } from '../data/models/collections';
 import type { ActiveFarmer, Farmer, FarmerOptions } from '../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../data/models/milk_sale';
+import type { Json } from '../data/models/read';
 import type { Platform } from '../platform/types';
 import { AuthController } from './auth_controller';
 import type { Watchable } from './controller';
@@ -240,7 +241,7 @@ export const lastRefreshProvider = atom(
 
 // ---------- profile, centre, update ----------
 
-export type Json = Record<string, unknown>;
+export type { Json };
 
 /** The signed-in user's rights; none while signed out or when they cannot be loaded. */
 export const meProvider = atomWithRefresh(async (get): Promise<UserRights | null> => {

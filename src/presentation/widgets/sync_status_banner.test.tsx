@@ -22,7 +22,7 @@ function mount() {
     <Provider store={t.store}>
       <StackNavigator
         home={
-          <SyncStatusBanner>
+          <SyncStatusBanner issues={async () => (await import('../screens/sync_issues_screen')).SyncIssuesScreen}>
             <div data-testid="wrapped" />
           </SyncStatusBanner>
         }

@@ -18,12 +18,12 @@ import { TopInsetFree } from './notice_strip';
 
 export const SUCCESS_SHOWN_MS = 3000;
 
-// The sync issues screen loads once failures show, while the server has just answered.
-const loadSyncIssues = () => import('../screens/sync_issues_screen');
+/** Loads the sync issues screen; the root passes it (a shared view does not import screens). */
+export type ScreenLoader = () => Promise<ComponentType>;
 
-async function openSyncIssues(): Promise<void> {
+async function openSyncIssues(load: ScreenLoader): Promise<void> {
   try {
-    const { SyncIssuesScreen } = await loadSyncIssues();
+    const SyncIssuesScreen = await load();
     await pushFluent(<SyncIssuesScreen />);
   } catch (e) {
     showErr(e);
@@ -143,7 +143,8 @@ function Band({
 
 const legacyState = loadable(legacyOfflineDataProvider);
 
-export function SyncStatusBanner({ children }: { children: ReactNode }) {
+/** The sync state above the screens; `issues` loads the screen that the failures strip opens. */
+export function SyncStatusBanner({ children, issues }: { children: ReactNode; issues?: ScreenLoader }) {
   const store = useStore();
   const theme = useTheme();
   const status = useAtomValue(syncEngineProvider);
@@ -180,9 +181,10 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
 
   const strip = stripFor(status, successHidden);
   const opensIssues = strip?.opensIssues === true;
+  // The sync issues screen loads once failures show, while the server has just answered.
   useEffect(() => {
-    if (opensIssues) void loadSyncIssues().catch(() => {});
-  }, [opensIssues]);
+    if (opensIssues && issues) void issues().catch(() => {});
+  }, [opensIssues, issues]);
   const showLegacy = legacy.state === 'hasData' && legacy.data === true;
   return (
     <Box data-testid="sync-banner" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -202,7 +204,7 @@ export function SyncStatusBanner({ children }: { children: ReactNode }) {
           Icon={strip.icon}
           text={strip.text}
           first={insetFree && !showLegacy}
-          onTap={strip.opensIssues ? () => void openSyncIssues() : undefined}
+          onTap={strip.opensIssues && issues ? () => void openSyncIssues(issues) : undefined}
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>

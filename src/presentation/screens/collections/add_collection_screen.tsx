@@ -36,7 +36,6 @@ import { FormField, onEnterKey } from '../../widgets/form_field';
 import { LockIcon, SearchIcon } from '../../widgets/icons';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
-import { urlLauncherProvider } from './collection_devices';
 
 export { defaultShiftFor } from './collection_entry_rules';
 
@@ -80,7 +79,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
             live.current.farmerOptions.state === 'hasData' ? live.current.farmerOptions.data : null,
           collectionOptions: () => (live.current.options.state === 'hasData' ? live.current.options.data : null),
           smsOnSave: () => store.get(smsOnSaveProvider),
-          launcher: store.get(urlLauncherProvider),
+          launcher: store.get(platformProvider).urlLauncher,
           showErr,
           showOk,
           // At once when the target takes focus now (typing goes on into it), else after the redraw that enables it.

@@ -1,13 +1,15 @@
 // The state and flows of the collection entry screen: farmer by code, delayed quotes of which
 // only the newest answer counts, save through the repository, the SMS offer and the reset.
+
+import { newClientRowId } from '../../../core/client_row_id';
 import type { DateTime } from '../../../core/date_time';
 import { DateTime as DT } from '../../../core/date_time';
 import { ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { collectionSmsBody } from '../../../core/sms_sender';
-import type { Json } from '../../../data/local_db';
 import type { CollectionOptions, CollectionRow, Quote } from '../../../data/models/collections';
 import type { ActiveFarmer, FarmerOptions } from '../../../data/models/farmers';
+import type { Json } from '../../../data/models/read';
 import type { Clock } from '../../../platform/types';
 import { smstoLink, type UrlLauncher } from '../../../platform/url_launcher';
 import { ScreenState } from '../../../state/screen_state';
@@ -25,7 +27,6 @@ import {
   MANUAL_OVERRIDE,
   MILK,
   manualFarmer,
-  newClientRowId,
   type Problem,
   QUOTE_DELAY_MS,
   quoteBody,

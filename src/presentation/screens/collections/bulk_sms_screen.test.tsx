@@ -10,13 +10,10 @@ import { buildTheme } from '../../../core/theme';
 import { pushFluent, StackNavigator } from '../../../core/transitions';
 import { CollectionRow } from '../../../data/models/collections';
 import type { FakeClock } from '../../../platform/fakes';
-import { FakeSmsChannel } from '../../../platform/sms_channel';
-import { FakeUrlLauncher } from '../../../platform/url_launcher';
 import { authProvider } from '../../../state/providers';
 import { TEST_ORG, TEST_USER, testJwt, testStore } from '../../../state/testing';
 import { MessageBarHost, messageBar } from '../../widgets/dialogs';
 import { BulkSmsScreen } from './bulk_sms_screen';
-import { smsChannelProvider, urlLauncherProvider } from './collection_devices';
 
 const json = (data: unknown): HttpResponse => ({ status: 200, headers: {}, data });
 
@@ -59,10 +56,8 @@ async function mount(whatsApp: boolean) {
   };
   await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
   t.store.get(authProvider.notifier).syncFromClient();
-  const sms = new FakeSmsChannel();
-  const launcher = new FakeUrlLauncher();
-  t.store.set(smsChannelProvider, sms);
-  t.store.set(urlLauncherProvider, launcher);
+  const sms = t.platform.sms;
+  const launcher = t.platform.urlLauncher;
   render(
     <Provider store={t.store}>
       <ThemeProvider theme={buildTheme('light')}>

@@ -25,10 +25,10 @@ import type { CollectionRow } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
 import { activeFarmersProvider, apiProvider, platformProvider } from '../../../state/providers';
 import { CodeBadge } from '../../widgets/common';
-import { confirm, showErr, showOk, useBottomBarRef } from '../../widgets/dialogs';
+import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { SendIcon, SmsIcon } from '../../widgets/feature_icons';
-import { TitleBar } from '../../widgets/title_bar';
-import { smsChannelOf, smsChannelProvider, urlLauncherProvider } from './collection_devices';
+import { VirtualList } from '../../widgets/list';
+import { Screen } from '../../widgets/screen';
 
 export const SMS_PAUSE_MS = 400;
 
@@ -86,7 +86,6 @@ function ProgressDialog({ progress }: { progress: Observable<Progress> }) {
 export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow[]; whatsApp: boolean }) {
   const store = useStore();
   const route = useRoute();
-  const bottomBar = useBottomBarRef();
   const theme = useTheme();
   const farmers = useAtomValue(farmersLoadable);
   const phones = phonesByCode(farmers.state === 'hasData' ? farmers.data : null);
@@ -132,7 +131,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
       'Send',
     );
     if (!ok) return;
-    const sender = new SmsSender(smsChannelOf(store.get(smsChannelProvider)));
+    const sender = new SmsSender(store.get(platformProvider).sms);
     let allowed: boolean;
     try {
       allowed = await sender.ensurePermission();
@@ -205,7 +204,7 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
       },
       marathi,
     );
-    const opened = await openWhatsApp(phoneOf(next), text, store.get(urlLauncherProvider));
+    const opened = await openWhatsApp(phoneOf(next), text, store.get(platformProvider).urlLauncher);
     if (!mounted.current) return;
     if (opened) setSent((s) => new Set([...s, next.id]));
     else showErr('WhatsApp could not be opened. Is WhatsApp installed on this phone?');
@@ -217,32 +216,66 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
     left.length === 0 && sent.size > 0 ? tr('All sent') : tr('Send on WhatsApp ({n} left)', { n: left.length });
 
   return (
-    <Box
-      data-testid="bulk-sms-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <TitleBar title={tr(whatsApp ? 'Send by WhatsApp' : 'Send SMS to farmers')} backDisabled={busy} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper' }}>
-        <Checkbox
-          checked={allPicked}
-          disabled={busy}
-          onChange={(e) => setPicked(e.target.checked ? new Set(rows.map((r) => r.id)) : new Set())}
-          slotProps={{ input: { 'aria-label': tr('Select all') } }}
-        />
-        <Box>
-          <Typography sx={{ fontWeight: 700 }}>{tr('Select all')}</Typography>
-          <Typography sx={{ fontSize: 12, color: muted }} data-testid="bulk-count">
-            {tr('{n} of {t} have a mobile number', { n: withNumber, t: rows.length })}
-          </Typography>
+    <Screen
+      testId="bulk-sms-screen"
+      title={whatsApp ? 'Send by WhatsApp' : 'Send SMS to farmers'}
+      backDisabled={busy}
+      top={
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper' }}>
+            <Checkbox
+              checked={allPicked}
+              disabled={busy}
+              onChange={(e) => setPicked(e.target.checked ? new Set(rows.map((r) => r.id)) : new Set())}
+              slotProps={{ input: { 'aria-label': tr('Select all') } }}
+            />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>{tr('Select all')}</Typography>
+              <Typography sx={{ fontSize: 12, color: muted }} data-testid="bulk-count">
+                {tr('{n} of {t} have a mobile number', { n: withNumber, t: rows.length })}
+              </Typography>
+            </Box>
+          </Box>
+          <Divider />
+        </>
+      }
+      bottomBar={
+        <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
+          {whatsApp ? (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<SendIcon />}
+              disabled={left.length === 0}
+              onClick={() => void _whatsAppNext()}
+              sx={{ height: 50, bgcolor: palette.whatsApp, '&:hover': { bgcolor: palette.whatsAppDark } }}
+            >
+              {waLabel}
+            </Button>
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<SmsIcon />}
+              disabled={pickedWithNumber.length === 0 || busy}
+              onClick={() => void _send()}
+              sx={{ height: 50, bgcolor: palette.teal700 }}
+            >
+              {smsLabel}
+            </Button>
+          )}
         </Box>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {rows.map((r) => {
+      }
+    >
+      <VirtualList
+        items={rows}
+        itemKey={(r) => r.id}
+        estimate={72}
+        row={(r) => {
           const phone = phoneOf(r);
           const number = phone !== '';
           return (
-            <Box key={r.id}>
+            <Box>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1 }} data-testid="bulk-row">
                 <CodeBadge code={r.code} diameter={38} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -270,36 +303,10 @@ export function BulkSmsScreen({ rows, whatsApp }: { rows: readonly CollectionRow
                   slotProps={{ input: { 'aria-label': `${r.code} ${localName(r.name, r.nameEn)}` } }}
                 />
               </Box>
-              <Divider />
             </Box>
           );
-        })}
-      </Box>
-      <Box ref={bottomBar} sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
-        {whatsApp ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<SendIcon />}
-            disabled={left.length === 0}
-            onClick={() => void _whatsAppNext()}
-            sx={{ height: 50, bgcolor: palette.whatsApp, '&:hover': { bgcolor: palette.whatsAppDark } }}
-          >
-            {waLabel}
-          </Button>
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<SmsIcon />}
-            disabled={pickedWithNumber.length === 0 || busy}
-            onClick={() => void _send()}
-            sx={{ height: 50, bgcolor: palette.teal700 }}
-          >
-            {smsLabel}
-          </Button>
-        )}
-      </Box>
-    </Box>
+        }}
+      />
+    </Screen>
   );
 }

@@ -1,6 +1,6 @@
 // The adjustment grid's cells: their keys, grouping by day, pending changes and what is sent.
 import { asDouble, asDoubleOrNull, parseDate } from '../../../core/format';
-import type { Json } from '../../../data/local_db';
+import type { Json } from '../../../data/models/read';
 
 export interface _CellEdit {
   id: string | null;

@@ -17,22 +17,17 @@ import { dmy, money, qty } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
-import type { Json } from '../../../data/local_db';
 import type { CollectionGrid, Period } from '../../../data/models/collections';
 import type { ActiveFarmer } from '../../../data/models/farmers';
+import type { Json } from '../../../data/models/read';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
+import type { AsyncValue } from '../../../state/screen_query';
 import { CardBox } from '../../widgets/common';
-import {
-  PeriodDropdown,
-  pickFarmer,
-  showBilledCollectionMessage,
-  showErr,
-  showOk,
-  useBottomBarRef,
-} from '../../widgets/dialogs';
+import { PeriodDropdown, pickFarmer, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
 import { MoonIcon, SunIcon } from '../../widgets/feature_icons';
 import { SearchIcon } from '../../widgets/icons';
-import { TitleBar } from '../../widgets/title_bar';
+import { Screen, ScreenSection } from '../../widgets/screen';
+import { SkeletonList } from '../../widgets/skeleton';
 import {
   type _CellEdit,
   applyEdit,
@@ -58,12 +53,11 @@ export function CollectionAdjustScreen({
 }) {
   const store = useStore();
   const theme = useTheme();
-  const bottomBar = useBottomBarRef();
   const [chosenFarmer, setFarmer] = useState<ActiveFarmer | null>(farmer);
   const [chosenPeriod, setPeriod] = useState<Period | null>(null);
   const [periods, setPeriods] = useState<readonly Period[]>([]);
-  const [grid, setGrid] = useState<CollectionGrid | null>(null);
-  const [loading, setLoading] = useState(false);
+  // Nothing until a farmer and a period are chosen; then the grid's load, its failure or its cells.
+  const [grid, setGrid] = useState<AsyncValue<CollectionGrid> | null>(null);
   const [saving, setSaving] = useState(false);
   const [pending, setPending] = useState<ReadonlyMap<string, _CellEdit>>(new Map());
   const mounted = useRef(true);
@@ -72,17 +66,14 @@ export function CollectionAdjustScreen({
   const _loadGrid = async (f: ActiveFarmer | null, p: Period | null) => {
     if (!f || !p) return;
     const ticket = loads.current.next();
-    setLoading(true);
     setPending(new Map());
-    setGrid(null);
+    setGrid({ state: 'loading' });
     try {
       const reply = await store.get(apiProvider).collectionGrid(f.code, p.start, p.end);
       // The newest load's reply is the one kept.
-      if (mounted.current && loads.current.isCurrent(ticket)) setGrid(reply);
+      if (mounted.current && loads.current.isCurrent(ticket)) setGrid({ state: 'hasData', data: reply });
     } catch (e) {
-      if (mounted.current && loads.current.isCurrent(ticket)) showErr(e);
-    } finally {
-      if (mounted.current && loads.current.isCurrent(ticket)) setLoading(false);
+      if (mounted.current && loads.current.isCurrent(ticket)) setGrid({ state: 'hasError', error: e });
     }
   };
 
@@ -152,16 +143,30 @@ export function CollectionAdjustScreen({
     }
   };
 
-  const cells = grid?.cells ?? [];
   const muted = theme.m3.onSurfaceVariant;
 
+  const bottomBar = pending.size > 0 && (
+    <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={saving}
+        onClick={() => void _save()}
+        sx={{ height: 48 }}
+        data-testid="adjust-save"
+      >
+        {saving ? (
+          <CircularProgress size={20} sx={{ color: 'inherit' }} />
+        ) : (
+          tr('Save {n} change(s)', { n: pending.size })
+        )}
+      </Button>
+    </Box>
+  );
+
   return (
-    <Box
-      data-testid="collection-adjust-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <TitleBar title={tr('Collection adjustment')} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Screen testId="collection-adjust-screen" title="Collection adjustment" scroll bottomBar={bottomBar}>
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CardBox padding={12}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
             <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap data-testid="adjust-farmer">
@@ -180,56 +185,45 @@ export function CollectionAdjustScreen({
             }}
           />
         </CardBox>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-            <CircularProgress />
-          </Box>
-        ) : grid === null ? (
+        {grid === null ? (
           <Typography sx={{ textAlign: 'center', color: muted, p: 3 }}>
             {tr('Pick a farmer and period to load the grid.')}
           </Typography>
         ) : (
-          groupByDay(cells).map((g) => (
-            <Box key={g.date || 'none'} data-testid="adjust-day">
-              <Typography sx={{ fontWeight: 700, fontSize: 13, mb: 0.5 }}>
-                {tr('Day {d}', { d: g.day })}
-                {g.date && (
-                  <Box component="span" sx={{ color: muted, fontWeight: 400, ml: 1 }}>
-                    {dmy(DateTime.parseYmd(g.date))}
-                  </Box>
-                )}
-              </Typography>
-              <CardBox padding={0}>
-                {g.cells.map((c) => (
-                  <CellTile key={cellKey(c)} cell={c} change={pending.get(cellKey(c))} onTap={() => void openCell(c)} />
-                ))}
-              </CardBox>
-            </Box>
-          ))
+          <ScreenSection
+            value={grid}
+            placeholder={<SkeletonList rows={4} />}
+            onRetry={() => void _loadGrid(chosenFarmer, chosenPeriod)}
+            errorTestId="adjust-error"
+          >
+            {(g) =>
+              groupByDay(g.cells).map((day) => (
+                <Box key={day.date || 'none'} data-testid="adjust-day">
+                  <Typography sx={{ fontWeight: 700, fontSize: 13, mb: 0.5 }}>
+                    {tr('Day {d}', { d: day.day })}
+                    {day.date && (
+                      <Box component="span" sx={{ color: muted, fontWeight: 400, ml: 1 }}>
+                        {dmy(DateTime.parseYmd(day.date))}
+                      </Box>
+                    )}
+                  </Typography>
+                  <CardBox padding={0}>
+                    {day.cells.map((c) => (
+                      <CellTile
+                        key={cellKey(c)}
+                        cell={c}
+                        change={pending.get(cellKey(c))}
+                        onTap={() => void openCell(c)}
+                      />
+                    ))}
+                  </CardBox>
+                </Box>
+              ))
+            }
+          </ScreenSection>
         )}
       </Box>
-      {pending.size > 0 && (
-        <Box
-          ref={bottomBar}
-          sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}
-        >
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={saving}
-            onClick={() => void _save()}
-            sx={{ height: 48 }}
-            data-testid="adjust-save"
-          >
-            {saving ? (
-              <CircularProgress size={20} sx={{ color: 'inherit' }} />
-            ) : (
-              tr('Save {n} change(s)', { n: pending.size })
-            )}
-          </Button>
-        </Box>
-      )}
-    </Box>
+    </Screen>
   );
 }
 

@@ -196,8 +196,3 @@ export class LatestOnly {
     return ticket === this._n;
   }
 }
-
-/** A new RFC 4122 version 4 identifier. */
-export function newClientRowId(): string {
-  return globalThis.crypto.randomUUID();
-}

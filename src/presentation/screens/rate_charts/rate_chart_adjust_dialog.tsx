@@ -22,7 +22,7 @@ import type { NextShiftInfo } from '../../../data/models/rate_charts';
 import { apiProvider } from '../../../state/providers';
 import { confirm, errorText, showErr } from '../../widgets/dialogs';
 import { AddIcon, RemoveIcon } from '../../widgets/feature_icons';
-import { adjustPreview, adjustSentence } from './rate_chart_logic';
+import { adjustPreview, adjustSentence } from './rate_chart_rules';
 
 /** Shows the dialog; true after a successful adjustment, undefined otherwise. */
 export async function showAdjustDialog(): Promise<boolean | undefined> {

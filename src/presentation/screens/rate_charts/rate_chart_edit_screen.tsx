@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { tr } from '../../../core/i18n';
 import { palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
@@ -19,7 +19,6 @@ import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { UploadIcon } from '../../widgets/feature_icons';
 import { FormField } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
-import { documentPickerProvider } from './rate_chart_devices';
 import { type ChartFormat, RateChartEditState, STEP_LABELS, type StepKey } from './rate_chart_edit_state';
 import { RateChartGrid } from './rate_chart_grid';
 
@@ -27,13 +26,12 @@ export function RateChartEditScreen() {
   const store = useStore();
   const route = useRoute<boolean>();
   const theme = useTheme();
-  const picker = useAtomValue(documentPickerProvider);
   const state = useScreenState(
     () =>
       new RateChartEditState({
         clock: store.get(platformProvider).clock,
         api: store.get(apiProvider),
-        picker,
+        picker: store.get(platformProvider).documentPicker,
         confirm: (title, message, action) => confirm(title, message, action),
         showErr,
         showOk,

@@ -8,7 +8,7 @@ import type { DocumentPicker } from '../../../platform/document_picker';
 import type { Clock, TimerHandle } from '../../../platform/types';
 import { ScreenState } from '../../../state/screen_state';
 import { errorText } from '../../widgets/error_text';
-import { isStandardCell, parseDecimal, stepFieldFilter } from './rate_chart_grid_logic';
+import { isStandardCell, parseDecimal, stepFieldFilter } from './rate_chart_grid_rules';
 
 export type ChartFormat = 'Excel' | 'StepIncrease';
 
@@ -61,7 +61,7 @@ export const STEP_LABELS: Readonly<Record<StepKey, string>> = {
   snfBonus: 'Bonus above that',
 };
 
-type Json = Record<string, unknown>;
+import type { Json } from '../../../data/models/read';
 
 export interface EditServices {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;

@@ -37,7 +37,7 @@ import {
   ROW_HEIGHT,
   rateFieldFilter,
   visibleRows,
-} from './rate_chart_grid_logic';
+} from './rate_chart_grid_rules';
 
 const LIGHT_TEAL = '#B2DFDB';
 const LIGHT_TEAL_HALF = 'rgba(178, 223, 219, 0.5)';

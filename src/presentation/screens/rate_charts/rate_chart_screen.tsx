@@ -27,7 +27,7 @@ import {
   versionLabel,
   versionsButtonText,
   versionValue,
-} from './rate_chart_logic';
+} from './rate_chart_rules';
 
 /** The chart in force; reloads with every refresh tick and afresh at every opening. */
 export const chartQuery = screenQuery(async (get): Promise<ChartInForce> => {

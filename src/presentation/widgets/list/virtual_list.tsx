@@ -108,7 +108,7 @@ export function VirtualList<T>({
     <Box
       ref={own}
       data-testid={testId ? `${testId}-scroll` : undefined}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto' }}
     >
       {body}
     </Box>

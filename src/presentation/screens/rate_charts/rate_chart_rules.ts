@@ -5,7 +5,7 @@ import { dmyShort, money, rupees } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import type { TaveloApi } from '../../../data/api';
 import type { NextShiftInfo, RateCell, RateChartVersion } from '../../../data/models/rate_charts';
-import { parseDecimal } from './rate_chart_grid_logic';
+import { parseDecimal } from './rate_chart_grid_rules';
 
 export class ChartInForce {
   constructor(

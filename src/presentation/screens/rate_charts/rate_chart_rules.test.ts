@@ -10,7 +10,7 @@ import {
   versionLabel,
   versionsButtonText,
   versionValue,
-} from './rate_chart_logic';
+} from './rate_chart_rules';
 
 const TODAY = DateTime.local(2025, 4, 10);
 

@@ -8,7 +8,7 @@ import {
   rateFieldFilter,
   stepFieldFilter,
   visibleRows,
-} from './rate_chart_grid_logic';
+} from './rate_chart_grid_rules';
 
 describe('dragRate', () => {
   it.each([

@@ -1,0 +1,11 @@
+// The one maker of client row ids: the random RFC 4122 version 4 identifier that a new
+// collection, farmer, milk sale or feed sale carries, so that the server knows a repeated create.
+// Made from the random source itself, which, unlike randomUUID, every page has (not only secure ones).
+
+export function newClientRowId(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
