@@ -8,7 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { hashPassword } from './auth/passwords';
 import { readBody } from './body';
+import { LITRES } from './domain/field_rules';
 import { requirePermission } from './http';
+import { TEST_CONTROL_HEADER } from './routes/test_control';
 import { OWNER_MOBILE, STAFF_MOBILE } from './seed';
 
 const PASSWORD = 'demo-password-1';
@@ -43,11 +45,8 @@ async function start(extra: Partial<ServerOptions> = {}) {
   app.post('/api/v1/probe/echo', async (req) => {
     const b = readBody(req);
     return {
-      quantity: b.requiredNumber('quantity', 'Quantity must be more than zero.'),
-      subject: b.requiredText('subject', 'The farmer needs a name.', {
-        max: 5,
-        message: 'Subject can be at most 250 characters.',
-      }),
+      quantity: b.requiredNumber('quantity', LITRES, 'Quantity must be more than zero.'),
+      subject: b.requiredText('subject', { label: 'Subject', max: 5 }, 'The farmer needs a name.'),
       flag: b.bool('flag'),
     };
   });
@@ -167,7 +166,12 @@ describe('token rules', () => {
 
   it('signing out ends the renewed tokens of that sign-in too', async () => {
     const s = await start({ testMode: true });
-    await s.app.inject({ method: 'POST', url: '/__test/renew', payload: { always: true } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/renew',
+      payload: { always: true },
+      headers: { [TEST_CONTROL_HEADER]: '1' },
+    });
     const token = await s.tokenOf();
     const renewed = (await s.get('/api/v1/me', token)).headers['x-renewed-token'] as string;
     expect(renewed).toBeTruthy();
@@ -230,9 +234,9 @@ describe('bodies and replies', () => {
     ['broken JSON', '{"quantity": ', 'The request could not be read.'],
     ['a list', '[1]', 'The request could not be read.'],
     ['a missing number', '{"subject": "x"}', 'Quantity must be more than zero.'],
-    ['a number that is not one', '{"quantity": "abc", "subject": "x"}', 'Quantity must be more than zero.'],
+    ['a number that is not one', '{"quantity": "abc", "subject": "x"}', 'Quantity is not a number.'],
     ['a blank text', '{"quantity": 1, "subject": "  "}', 'The farmer needs a name.'],
-    ['a text too long', '{"quantity": 1, "subject": "abcdef"}', 'Subject can be at most 250 characters.'],
+    ['a text too long', '{"quantity": 1, "subject": "abcdef"}', 'Subject can be at most 5 characters.'],
     ['a flag of another type', '{"quantity": 1, "subject": "x", "flag": 1}', 'The request could not be read.'],
   ])('refuses %s with 400 and a message', async (_label, payload, message) => {
     const { app } = await start();

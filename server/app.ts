@@ -78,6 +78,14 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/** JSON bodies up to 1 MB (a chart's 2,000 cells take about 100 KB). */
+export const BODY_LIMIT = 1024 * 1024;
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Above the test switch's longest delay of an answer (60 s). */
+export const IDLE_TIMEOUT_MS = 120_000;
+export const KEEP_ALIVE_MS = 10_000;
+
 /** A write of centre data (sign-in and sign-out are not). */
 function isDataWrite(req: FastifyRequest): boolean {
   const path = req.url.split('?')[0];
@@ -138,7 +146,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ctx.seed.orgId = owner?.orgId ?? null;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // A request must arrive whole within these times; a quiet connection is closed.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+  });
   app.decorate('tavelo', ctx);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.close());
@@ -177,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof HttpError) return reply.code(err.status).send({ ...err.extra, message: err.message });
     if (err instanceof DomainError) return reply.code(err.status).send({ message: err.message });
     const code = (err as { statusCode?: number }).statusCode;
+    if (code === 413) return reply.code(413).send({ message: MSG.tooLarge });
     if (typeof code === 'number' && code >= 400 && code < 500)
       return reply.code(code).send({ message: MSG.unreadable });
     req.log.error(err);

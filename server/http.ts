@@ -22,6 +22,7 @@ export const MSG = {
   dairyOff: "This dairy's account is switched off. Please contact support.",
   maintenance: 'Closed for maintenance. Please try again after it ends.',
   unreadable: 'The request could not be read.',
+  tooLarge: 'The request is too large.',
   notFound: 'No such entry.',
   serverError: 'Something went wrong on the server. Please try again.',
 } as const;

@@ -32,8 +32,16 @@ export class OtpService {
     private readonly deliver: (m: OutboxMessage) => void,
   ) {}
 
-  /** Issues a new code for (purpose, mobile); null when too many were asked for lately. */
-  issue(purpose: string, mobile: string): { ok: true } | { ok: false; message: string } {
+  /**
+   * Issues a new code for (purpose, mobile), refused when too many were asked for lately. A code
+   * that is not delivered (a number without an account) still counts towards the limit, so the
+   * answers cannot tell the two apart; nobody can know it.
+   */
+  issue(
+    purpose: string,
+    mobile: string,
+    opts: { deliver?: boolean } = {},
+  ): { ok: true } | { ok: false; message: string } {
     const now = this.now();
     if (otpRequestsSince(this.db(), purpose, mobile, now - OTP_REQUEST_WINDOW_MS) >= OTP_REQUESTS_PER_WINDOW) {
       return { ok: false, message: 'Too many OTP requests. Please wait a few minutes and try again.' };
@@ -48,8 +56,7 @@ export class OtpService {
       expiresAtMs: now + OTP_LIFETIME_MS,
       createdAtMs: now,
     });
-    const message = { purpose, mobile, code, at: new Date(now).toISOString() };
-    this.deliver(message);
+    if (opts.deliver !== false) this.deliver({ purpose, mobile, code, at: new Date(now).toISOString() });
     return { ok: true };
   }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations';
@@ -22,10 +22,23 @@ export function sql(db: Db, text: string): Database.Statement {
   return s;
 }
 
-/** Opens (or creates) the stand-in's database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string, fileName = 'tavelo.sqlite'): Db {
+/** Makes the data folder readable by its owner only, whatever it was before. */
+export function privateFolder(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, fileName));
+  chmodSync(dataDir, 0o700);
+}
+
+/**
+ * Opens (or creates) the stand-in's database in the data folder and brings its schema up to
+ * date. The folder is made private, and the database file too (0600) before anything is
+ * written; SQLite gives its journal files the same mode.
+ */
+export function openDatabase(dataDir: string, fileName = 'tavelo.sqlite'): Db {
+  privateFolder(dataDir);
+  const file = join(dataDir, fileName);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -151,6 +151,10 @@ export function highestNumber(db: Db, orgId: string): number {
   return (sql(db, 'SELECT MAX(number) AS n FROM farmers WHERE org_id = ?').get(orgId) as { n: number | null }).n ?? 0;
 }
 
+export function countFarmers(db: Db, orgId: string): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM farmers WHERE org_id = ?').get(orgId) as { n: number }).n;
+}
+
 export function numberTaken(db: Db, orgId: string, n: number): boolean {
   return sql(db, 'SELECT 1 FROM farmers WHERE org_id = ? AND number = ?').get(orgId, n) !== undefined;
 }

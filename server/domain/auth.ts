@@ -62,6 +62,11 @@ export function centreNames(dairyName: string): { nameMarathi?: string; nameEngl
   return /[\u0900-\u097F]/.test(dairyName) ? { nameMarathi: dairyName } : { nameEnglish: dairyName };
 }
 
+/** The longest username a sign-in looks at (mobile numbers are ten digits). */
+export const MAX_USERNAME = 20;
+/** The most usernames whose wrong sign-ins are remembered at once. */
+export const MAX_REMEMBERED_USERNAMES = 10_000;
+
 /** The wrong sign-ins that still count at a moment: those of the last 15 minutes. */
 export function recentFailures(times: readonly number[], nowMs: number): number[] {
   const since = nowMs - LOCK_WINDOW_MS;
@@ -73,4 +78,61 @@ export function lockMessage(failures: readonly number[], nowMs: number): string 
   if (failures.length < LOCK_AFTER_FAILURES) return null;
   const minutes = Math.max(1, Math.ceil((failures[0] + LOCK_WINDOW_MS - nowMs) / 60_000));
   return `Too many wrong attempts. Try again in ${minutes} minutes, or use Forgot password.`;
+}
+
+/**
+ * Sign-in attempts per username. An attempt is counted when it starts, before its password is
+ * checked, so attempts sent at once count as they arrive; a right password clears the count.
+ * The store is bounded: expired entries are pruned, and past the bound the oldest go first.
+ */
+export class SignInAttempts {
+  private readonly byName = new Map<string, number[]>();
+
+  constructor(private readonly maxNames = MAX_REMEMBERED_USERNAMES) {}
+
+  get size(): number {
+    return this.byName.size;
+  }
+
+  /** Counts an attempt at `nowMs`; the lock's message instead when the username is locked. */
+  begin(name: string, nowMs: number): string | null {
+    const list = recentFailures(this.byName.get(name) ?? [], nowMs);
+    const locked = lockMessage(list, nowMs);
+    if (locked) {
+      this.byName.set(name, list);
+      return locked;
+    }
+    this.byName.delete(name);
+    this.byName.set(name, [...list, nowMs]);
+    if (this.byName.size > this.maxNames) this.prune(nowMs);
+    return null;
+  }
+
+  /** The attempt was not a wrong password after all (the check could not run). */
+  withdraw(name: string, at: number): void {
+    const list = this.byName.get(name);
+    if (!list) return;
+    const i = list.lastIndexOf(at);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.byName.delete(name);
+  }
+
+  /** A right password, or a new one: the username starts afresh. */
+  clear(name: string): void {
+    this.byName.delete(name);
+  }
+
+  clearAll(): void {
+    this.byName.clear();
+  }
+
+  private prune(nowMs: number): void {
+    for (const [name, list] of this.byName) {
+      if (recentFailures(list, nowMs).length === 0) this.byName.delete(name);
+    }
+    for (const name of this.byName.keys()) {
+      if (this.byName.size <= this.maxNames) break;
+      this.byName.delete(name);
+    }
+  }
 }

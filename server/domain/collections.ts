@@ -2,12 +2,13 @@
 // the chart of the day and shift, the centre's rounding and shift adjustments, the evening
 // rule, the refusal of an entry without a rate, and the adjustment grid's cells.
 
+import { lineAmount } from '../../src/core/money';
 import type { CollectionRow } from '../db/collection_rows';
 import { type CentreSettings, shiftAdjustment } from './centre_settings';
 import { addDays, centreMoment, dmy, isYmd } from './centre_time';
 import { DomainError } from './domain_error';
+import { MSG_DATE_MISSING, MSG_DELIVERY_AFTER_TODAY } from './field_rules';
 import {
-  amountOf,
   type ChartVersionRef,
   cellLookup,
   chartInForce,
@@ -94,6 +95,7 @@ export class CentrePricer {
       fat: d.fat,
       snf: d.snf,
       date: d.date,
+      milk: d.milk,
       collectionType: this.collectionType,
       chart: byChart ? this.chartFor(d.date, d.shift) : null,
       fatRounding: this.settings.fatRounding,
@@ -110,9 +112,14 @@ export function entryTimeProblem(date: string, shift: string, nowMs: number): st
   return now.date === date && now.hour < EVENING_FROM_HOUR ? EVENING_BLOCKED : null;
 }
 
-/** Problems of the values themselves, before pricing (a typed rate is checked where it prices); the first message, or null. */
-export function deliveryProblem(d: DeliveryInput): string | null {
-  if (!isYmd(d.date)) return 'Date is missing.';
+/**
+ * Problems of the values themselves, before pricing (a typed rate is checked where it prices):
+ * a real date, not after today in the centre's time, and readings that can be; the first
+ * message, or null.
+ */
+export function deliveryProblem(d: DeliveryInput, nowMs: number): string | null {
+  if (!isYmd(d.date)) return MSG_DATE_MISSING;
+  if (d.date > centreMoment(nowMs).date) return MSG_DELIVERY_AFTER_TODAY;
   return readingProblem(d.quantity, d.fat, d.snf, d.clr ?? null);
 }
 
@@ -128,7 +135,7 @@ export interface SavedPrice {
  * rate above zero. Throws DomainError with the server's message; gives the price and amount otherwise.
  */
 export function priceForSave(pricer: CentrePricer, farmer: PricedFarmer, d: DeliveryInput, nowMs: number): SavedPrice {
-  const problem = deliveryProblem(d) ?? entryTimeProblem(d.date, d.shift, nowMs);
+  const problem = deliveryProblem(d, nowMs) ?? entryTimeProblem(d.date, d.shift, nowMs);
   if (problem) throw new DomainError(problem);
   const price = pricer.price(farmer, d);
   if (price.rate === null || !(price.rate > 0)) {
@@ -136,7 +143,7 @@ export function priceForSave(pricer: CentrePricer, farmer: PricedFarmer, d: Deli
   }
   return {
     rate: price.rate,
-    amount: amountOf(price.rate, d.quantity),
+    amount: lineAmount(d.quantity, price.rate),
     mode: price.mode,
     chartVersionId: price.chartVersionId,
   };
@@ -144,7 +151,7 @@ export function priceForSave(pricer: CentrePricer, farmer: PricedFarmer, d: Deli
 
 /** What the quote answers: the price, or why there is none. */
 export function quoteOf(pricer: CentrePricer, farmer: PricedFarmer, d: DeliveryInput, nowMs: number) {
-  const problem = deliveryProblem(d) ?? entryTimeProblem(d.date, d.shift, nowMs);
+  const problem = deliveryProblem(d, nowMs) ?? entryTimeProblem(d.date, d.shift, nowMs);
   if (problem) {
     return {
       rate: null,
@@ -157,15 +164,16 @@ export function quoteOf(pricer: CentrePricer, farmer: PricedFarmer, d: DeliveryI
   const price = pricer.price(farmer, d);
   return {
     rate: price.rate,
-    amount: price.rate === null ? null : amountOf(price.rate, d.quantity),
+    amount: price.rate === null ? null : lineAmount(d.quantity, price.rate),
     explanation: price.explanation,
     needsManualRate: price.needsManualRate,
     mode: price.mode,
   };
 }
 
-/** The most days one grid shows. */
+/** The most days one grid shows, and the most cells one grid save takes. */
 export const MAX_GRID_DAYS = 62;
+export const MAX_GRID_CELLS = MAX_GRID_DAYS * 2 * 2;
 
 /** The days from start to end, or null when that is more than one grid shows. */
 export function gridDays(start: string, end: string): string[] | null {

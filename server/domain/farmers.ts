@@ -2,6 +2,7 @@
 // rate and deduction modes, and the code a new farmer gets.
 import type { FarmerRow, FarmerValues } from '../db/farmer_rows';
 import { DomainError } from './domain_error';
+import { EMAIL, labelled, NAME, PHONE, PLACE, SHORT_TEXT, type TextKind } from './field_rules';
 import { FARMER_RATE_MODES, RATE_CHART } from './pricing';
 
 export const DEDUCTION_MODES = ['Auto', 'Off', 'Fixed'] as const;
@@ -9,24 +10,28 @@ export const FARMER_MILK_TYPES = ['Cow'] as const;
 export const NO_SUCH_FARMER = 'No such farmer.';
 const UNREADABLE = 'The request could not be read.';
 
-/** Optional texts of the form, stored as sent (a field sent empty or null is cleared). */
-export const FARMER_TEXT_FIELDS = [
-  'firstName',
-  'lastName',
-  'nameEn',
-  'village',
-  'taluka',
-  'district',
-  'pincode',
-  'phone',
-  'email',
-  'bankName',
-  'branch',
-  'accountNumber',
-  'ifsc',
-] as const;
+/** Optional texts of the form and their kinds (a field sent empty or null is cleared). */
+export const FARMER_TEXT_KINDS = {
+  firstName: labelled(NAME, 'First name'),
+  lastName: labelled(NAME, 'Last name'),
+  nameEn: labelled(NAME, 'Name (English)'),
+  village: labelled(PLACE, 'Village'),
+  taluka: labelled(PLACE, 'Taluka'),
+  district: labelled(PLACE, 'District'),
+  pincode: labelled(SHORT_TEXT, 'Pincode'),
+  phone: PHONE,
+  email: EMAIL,
+  bankName: labelled(SHORT_TEXT, 'Bank name'),
+  branch: labelled(SHORT_TEXT, 'Branch'),
+  accountNumber: labelled(SHORT_TEXT, 'Account number'),
+  ifsc: labelled(SHORT_TEXT, 'IFSC'),
+} as const satisfies Record<string, TextKind>;
 
-export type FarmerTextField = (typeof FARMER_TEXT_FIELDS)[number];
+export type FarmerTextField = keyof typeof FARMER_TEXT_KINDS;
+export const FARMER_TEXT_FIELDS = Object.keys(FARMER_TEXT_KINDS) as FarmerTextField[];
+export const FARMER_NAME = NAME;
+/** Farmer numbers above this are not taken from a numeric code (the next number is given instead). */
+export const MAX_FARMER_NUMBER = 999_999;
 
 /** What a form sent: a key is present only when the body held it. */
 export interface FarmerForm extends Partial<Record<FarmerTextField, string | null>> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { lineAmount, roundMoney } from '../../src/core/money';
 import {
-  amountOf,
   cellLookup,
   chartInForce,
   MANUAL_RATE,
@@ -8,7 +8,6 @@ import {
   priceDelivery,
   RATE_CHART,
   readingProblem,
-  round2,
 } from './pricing';
 import { generateStepCells } from './rate_chart_steps';
 
@@ -135,9 +134,9 @@ describe('chartInForce', () => {
 
 describe('figures and readings', () => {
   it('rounds half away from zero', () => {
-    expect(round2(1.005)).toBe(1.01);
-    expect(round2(-1.005)).toBe(-1.01);
-    expect(amountOf(41.1, 3.5)).toBe(143.85);
+    expect(roundMoney(1.005)).toBe(1.01);
+    expect(roundMoney(-1.005)).toBe(-1.01);
+    expect(lineAmount(3.5, 41.1)).toBe(143.85);
   });
   it.each([
     [0, null, null, 'Quantity must be more than zero.'],

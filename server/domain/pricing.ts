@@ -1,5 +1,6 @@
 // Pricing of one delivery: override, manual rate or the chart in force for its day and shift.
 
+import { roundMoney } from '../../src/core/money';
 import type { Rounding } from './centre_settings';
 import { dmy, shiftRank } from './centre_time';
 import type { RateCell } from './rate_chart_steps';
@@ -35,6 +36,8 @@ export interface PriceInput {
   fat: number | null;
   snf: number | null;
   date: string;
+  /** Milk type of the delivery (names the missing chart). */
+  milk?: string;
   /** "L" prices every delivery at the chart's standard cell; "FS" by its readings. */
   collectionType: string;
   chart: PricingChart | null;
@@ -50,16 +53,6 @@ export interface Price {
   needsManualRate: boolean;
   mode: string;
   chartVersionId: string | null;
-}
-
-/** Half away from zero at two decimals. */
-export function round2(v: number): number {
-  const s = Math.sign(v);
-  return (s * Math.round(Math.abs(v) * 100 + 1e-9)) / 100;
-}
-
-export function amountOf(rate: number, quantity: number): number {
-  return round2(rate * quantity);
 }
 
 export function snapTenths(value: number, rounding: Rounding = 'Round Down'): number {
@@ -131,7 +124,7 @@ function manual(rate: number | null, mode: string, missing: string, needsManualR
   if (rate === null || rate <= 0) return none(missing, mode, needsManualRate);
   const problem = manualRateProblem(rate);
   if (problem) return none(problem, mode, needsManualRate);
-  return { rate: round2(rate), explanation: '', needsManualRate, mode, chartVersionId: null };
+  return { rate: roundMoney(rate), explanation: '', needsManualRate, mode, chartVersionId: null };
 }
 
 export function priceDelivery(input: PriceInput): Price {
@@ -147,7 +140,7 @@ export function priceDelivery(input: PriceInput): Price {
     );
   }
   const chart = input.chart;
-  if (!chart) return none(`No active Cow rate chart on ${dmy(input.date)}.`, RATE_CHART);
+  if (!chart) return none(`No active ${input.milk ?? 'Cow'} rate chart on ${dmy(input.date)}.`, RATE_CHART);
   let fatT = 35;
   let snfT = 85;
   if (input.collectionType !== 'L') {
@@ -161,7 +154,7 @@ export function priceDelivery(input: PriceInput): Price {
   if (cell === null) {
     return none(`FAT ${fmt(fatT / 10)} / SNF ${fmt(snfT / 10)} not found in chart '${chart.name}'.`, RATE_CHART);
   }
-  const rate = round2(cell + (input.shiftAdjustment ?? 0));
+  const rate = roundMoney(cell + (input.shiftAdjustment ?? 0));
   if (rate <= 0) return none('Milk cannot be priced at zero or less.', RATE_CHART);
   return { rate, explanation: '', needsManualRate: false, mode: RATE_CHART, chartVersionId: chart.id };
 }

@@ -1,6 +1,9 @@
 // Step generation of a rate chart: a piecewise linear surface through FAT 3.5 / SNF 8.5 = base,
 // with an optional kink on each axis. One function serves the preview and the save.
 import { DomainError } from './domain_error';
+import { CHART_FAT, CHART_SNF, labelled, type NumberKind, numberProblem, RATE, STEP_RATE } from './field_rules';
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 export interface StepInput {
   base: number;
@@ -26,43 +29,64 @@ export const MAX_CELLS = 2000;
 const FAT_ANCHOR = 35;
 const SNF_ANCHOR = 85;
 
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+/** The step fields, their labels in messages, their kinds, and whether they may be left blank. */
+const STEP_FIELDS: [keyof StepInput, string, NumberKind, boolean][] = [
+  ['base', 'Base rate', RATE, false],
+  ['fatFrom', "FAT 'from'", CHART_FAT, false],
+  ['fatTo', "FAT 'to'", CHART_FAT, false],
+  ['snfFrom', "SNF 'from'", CHART_SNF, false],
+  ['snfTo', "SNF 'to'", CHART_SNF, false],
+  ['fatStep', 'FAT step', STEP_RATE, false],
+  ['snfStep', 'SNF step', STEP_RATE, false],
+  ['fatBreak', 'FAT changes at', CHART_FAT, true],
+  ['fatStepAbove', 'FAT step above', STEP_RATE, true],
+  ['snfCap', 'SNF stops paying at', CHART_SNF, true],
+  ['snfBonus', 'SNF bonus', STEP_RATE, true],
+];
+
+/** One step value: a number or a decimal text within its kind; blank is null. */
+function stepValue(v: unknown, label: string, kind: NumberKind): number | null {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && v.length <= 40 && DECIMAL.test(v.trim())) n = Number(v.trim());
+  else throw new DomainError(`${label} is not a number.`);
+  const problem = numberProblem(n, labelled(kind, label));
+  if (problem) throw new DomainError(problem);
+  return n;
 }
 
-/** Reads the step object of a request; absent numbers read as 0, absent optional ones as null. */
+/**
+ * Reads the step object of a request (or a stored one): every value a number within its range;
+ * blank values read as 0, blank optional ones as null.
+ */
 export function readStepInput(raw: unknown): StepInput {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     throw new DomainError('The step values are missing.');
   }
   const o = raw as Record<string, unknown>;
-  return {
-    base: num(o.base) ?? 0,
-    fatFrom: num(o.fatFrom) ?? 0,
-    fatTo: num(o.fatTo) ?? 0,
-    snfFrom: num(o.snfFrom) ?? 0,
-    snfTo: num(o.snfTo) ?? 0,
-    fatStep: num(o.fatStep) ?? 0,
-    snfStep: num(o.snfStep) ?? 0,
-    fatBreak: num(o.fatBreak),
-    fatStepAbove: num(o.fatStepAbove),
-    snfCap: num(o.snfCap),
-    snfBonus: num(o.snfBonus),
-  };
+  const out = {} as Record<keyof StepInput, number | null>;
+  for (const [key, label, kind, optional] of STEP_FIELDS) {
+    const n = stepValue(o[key], label, kind);
+    out[key] = n === null && !optional ? 0 : n;
+  }
+  return out as unknown as StepInput;
 }
 
-function axis(from: number, to: number): number[] {
+/** The whole tenths from..to, at least 1; its size known before anything is built. */
+function axisBounds(from: number, to: number): { first: number; last: number; size: number } {
+  const first = Math.max(1, Math.ceil(from * 10 - 1e-9));
+  const last = Math.floor(to * 10 + 1e-9);
+  return { first, last, size: Math.max(0, last - first + 1) };
+}
+
+function axis(b: { first: number; last: number }): number[] {
   const out: number[] = [];
-  for (let i = Math.max(1, Math.ceil(from * 10 - 1e-9)); i <= Math.floor(to * 10 + 1e-9); i++) out.push(i);
+  for (let i = b.first; i <= b.last; i++) out.push(i);
   return out;
 }
 
-/** Offset in paise of tenth i from the anchor, summing one slope per 0.1 step. */
+/** Offset in paise of tenth i from the anchor, summing one slope per 0.1 step (at most 150 steps). */
 function offset(i: number, anchor: number, slope: (t: number) => number): number {
   let sum = 0;
   if (i > anchor) for (let t = anchor; t < i; t++) sum += slope(t);
@@ -77,11 +101,14 @@ export function generateStepCells(step: StepInput): RateCell[] {
   }
   if (step.fatTo < step.fatFrom) throw new DomainError("FAT 'to' cannot be less than FAT 'from'.");
   if (step.snfTo < step.snfFrom) throw new DomainError("SNF 'to' cannot be less than SNF 'from'.");
-  const fats = axis(step.fatFrom, step.fatTo);
-  const snfs = axis(step.snfFrom, step.snfTo);
-  if (fats.length === 0 || snfs.length === 0) throw new DomainError('That range produces no cells.');
-  const count = fats.length * snfs.length;
+  // Sizes first: nothing is built for a range that would be refused.
+  const fatAxis = axisBounds(step.fatFrom, step.fatTo);
+  const snfAxis = axisBounds(step.snfFrom, step.snfTo);
+  if (fatAxis.size === 0 || snfAxis.size === 0) throw new DomainError('That range produces no cells.');
+  const count = fatAxis.size * snfAxis.size;
   if (count > MAX_CELLS) throw new DomainError(`That range produces ${count} cells. Narrow the FAT or SNF range.`);
+  const fats = axis(fatAxis);
+  const snfs = axis(snfAxis);
 
   const B = Math.round(step.base * 100);
   const a = Math.round(step.fatStep * 100);
@@ -100,6 +127,7 @@ export function generateStepCells(step: StepInput): RateCell[] {
     snfs.forEach((j, k) => {
       const paise = B + f + snfOffsets[k];
       if (paise <= 0) throw new DomainError('Milk cannot be priced at zero or less.');
+      if (paise > RATE.max * 100) throw new DomainError(numberProblem(paise / 100, RATE)!);
       cells.push({ fat: i / 10, snf: j / 10, rate: paise / 100 });
     });
   }

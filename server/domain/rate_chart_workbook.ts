@@ -5,7 +5,9 @@
 // value the workbook already holds is read.
 import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
+import { roundMoney } from '../../src/core/money';
 import { DomainError } from './domain_error';
+import { CHART_FAT, quoted, RATE } from './field_rules';
 import type { RateCell } from './rate_chart_steps';
 import { MAX_CELLS } from './rate_chart_steps';
 
@@ -140,13 +142,16 @@ function readCell(value: ExcelJS.CellValue): Read {
   return { kind: 'other', text: String(value) };
 }
 
+/** Whole tenths of an axis value (FAT or SNF up to 15, in steps of 0.1), or null. */
 function tenths(v: number): number | null {
+  if (!(v > 0 && v <= CHART_FAT.max)) return null;
   const t = Math.round(v * 10);
-  return t > 0 && Math.abs(v * 10 - t) < 1e-6 ? t : null;
+  return Math.abs(v * 10 - t) < 1e-6 ? t : null;
 }
 
+/** What a cell holds, as a message may quote it. */
 function shown(v: Read): string {
-  return v.kind === 'number' ? String(v.value) : v.kind === 'other' ? v.text : '';
+  return quoted(v.kind === 'number' ? String(v.value) : v.kind === 'other' ? v.text : '');
 }
 
 function notAxisValue(row: number, col: number, v: Read): DomainError {
@@ -198,15 +203,15 @@ export async function readRateChartWorkbook(bytes: Uint8Array): Promise<Workbook
     for (const s of snfs) {
       const v = at(f.row, s.col);
       if (v.kind === 'empty') continue;
-      if (v.kind === 'other') {
-        throw new DomainError(`Row ${f.row}, column ${columnLetters(s.col)} reads ${v.text}, which is not a rate.`);
+      if (v.kind === 'other' || v.value > RATE.max) {
+        throw new DomainError(`Row ${f.row}, column ${columnLetters(s.col)} reads ${shown(v)}, which is not a rate.`);
       }
       if (!(v.value > 0)) sawZero = true;
       // A repeated FAT or SNF value: the later one wins.
       byPair.set(f.tenths * 1000 + s.tenths, {
         fat: f.tenths / 10,
         snf: s.tenths / 10,
-        rate: Math.round(v.value * 100) / 100,
+        rate: roundMoney(v.value),
       });
     }
   }

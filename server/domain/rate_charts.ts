@@ -1,8 +1,10 @@
 // Rate-chart rules: cells as sent, the standard cell, a flat move of every rate, and the slot
 // from which a version saved now takes effect (the centre's current day and shift).
+
+import { roundMoney } from '../../src/core/money';
 import { centreMoment, currentShift, dmy, type Shift } from './centre_time';
 import { DomainError } from './domain_error';
-import { round2 } from './pricing';
+import { numberProblem, RATE } from './field_rules';
 import { MAX_CELLS, type RateCell, readStepInput, type StepInput } from './rate_chart_steps';
 
 export const MSG_RATE_SAVED = 'Rate saved.';
@@ -10,6 +12,7 @@ export const MSG_NOT_PRICED = 'Milk cannot be priced at zero or less.';
 export const MSG_NO_RATES = 'That chart has no rates in it.';
 export const MSG_NO_AMOUNT = 'Enter how much to increase or decrease by.';
 export const MSG_NO_FILE = 'Choose a file first.';
+export const MSG_ONE_FILE = 'Send one file only.';
 export const CHART_FORMATS = ['StepIncrease', 'Excel'] as const;
 
 export function tooManyCells(count: number): string {
@@ -57,11 +60,11 @@ export function chartCellsOf(sent: readonly SentCell[], unreadable: () => Error)
   const byPair = new Map<number, RateCell>();
   for (const c of sent) {
     if (c.fatTenths === null || c.snfTenths === null || c.rate === null) throw unreadable();
-    if (!(round2(c.rate) > 0)) throw new DomainError(MSG_NOT_PRICED);
+    if (!(roundMoney(c.rate) > 0)) throw new DomainError(MSG_NOT_PRICED);
     byPair.set(c.fatTenths * 1000 + c.snfTenths, {
       fat: c.fatTenths / 10,
       snf: c.snfTenths / 10,
-      rate: round2(c.rate),
+      rate: roundMoney(c.rate),
     });
   }
   if (byPair.size === 0) throw new DomainError(MSG_NO_RATES);
@@ -75,14 +78,16 @@ export function movedChart(
   storedStep: string | null,
   change: number,
 ): { cells: RateCell[]; step: StepInput | null } {
-  const moved = cells.map((c) => ({ ...c, rate: round2(c.rate + change) }));
+  const moved = cells.map((c) => ({ ...c, rate: roundMoney(c.rate + change) }));
   if (moved.length === 0) throw new DomainError(MSG_NO_RATES);
   if (moved.some((c) => !(c.rate > 0))) throw new DomainError(MSG_NOT_PRICED);
+  const high = moved.find((c) => c.rate > RATE.max);
+  if (high) throw new DomainError(numberProblem(high.rate, RATE)!);
   let step: StepInput | null = null;
   if (storedStep !== null) {
     try {
       const s = readStepInput(JSON.parse(storedStep));
-      step = { ...s, base: round2(s.base + change) };
+      step = { ...s, base: roundMoney(s.base + change) };
     } catch {
       step = null;
     }

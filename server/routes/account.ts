@@ -11,7 +11,7 @@ import { DomainError } from '../domain/domain_error';
 import { editedCentre, PROFILE_MSG, readProfileEdit } from '../domain/profile';
 import { ALL_PERMISSIONS, fullDataAccess } from '../domain/users';
 import { type AuthInfo, HttpError, isoNow, MSG, requireAuth, requireOwner } from '../http';
-import { liftSignInLock, noteWrongPassword, requireNotLocked } from './auth';
+import { checkUnderLock, liftSignInLock } from './auth';
 
 function parseObject(json: string | undefined): Record<string, unknown> {
   try {
@@ -108,13 +108,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const body = readBody(req).raw;
     const current = typeof body.currentPassword === 'string' ? body.currentPassword : '';
     // The same lock as at sign-in: wrong current passwords count against the mobile.
-    requireNotLocked(ctx, u.mobile);
-    const ok =
-      current !== '' && current.length <= MAX_PASSWORD_INPUT && (await verifyPassword(current, u.passwordHash ?? null));
-    if (!ok) {
-      noteWrongPassword(ctx, u.mobile);
-      throw new DomainError(PROFILE_MSG.wrongCurrent);
-    }
+    const ok = await checkUnderLock(
+      ctx,
+      u.mobile,
+      async () =>
+        current !== '' && current.length <= MAX_PASSWORD_INPUT && (await verifyPassword(current, u.passwordHash ?? null)),
+    );
+    if (!ok) throw new DomainError(PROFILE_MSG.wrongCurrent);
     const next = checkedPassword(body.newPassword, REG.passwordShort);
     changeOwnPassword(ctx.db, auth, await hashPassword(next), isoNow(ctx));
     liftSignInLock(ctx, u.mobile);

@@ -4,15 +4,53 @@ import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { insertSession, revokeSession, userByMobile } from '../db/user_rows';
-import { lockMessage, MAX_PASSWORD_INPUT, normaliseMobile, recentFailures } from '../domain/auth';
+import { MAX_PASSWORD_INPUT, MAX_USERNAME, normaliseMobile, SignInAttempts } from '../domain/auth';
 import { HttpError, isoNow, MSG, requireAuth } from '../http';
 
-/** Recent wrong sign-ins per mobile, per server. */
-const failuresOf = new WeakMap<ServerContext, Map<string, number[]>>();
+/** Sign-in attempts per mobile, per server. */
+const attemptsOf = new WeakMap<ServerContext, SignInAttempts>();
+
+function attemptsFor(ctx: ServerContext): SignInAttempts {
+  let a = attemptsOf.get(ctx);
+  if (!a) {
+    const fresh = new SignInAttempts();
+    attemptsOf.set(ctx, fresh);
+    ctx.resetHooks.push(() => fresh.clearAll());
+    a = fresh;
+  }
+  return a;
+}
 
 /** A new password ends the lock that wrong passwords set on the mobile. */
 export function liftSignInLock(ctx: ServerContext, mobile: string): void {
-  failuresOf.get(ctx)?.delete(normaliseMobile(mobile));
+  attemptsFor(ctx).clear(normaliseMobile(mobile));
+}
+
+/** The number of usernames whose sign-in attempts are remembered (for tests of the bound). */
+export function rememberedSignIns(ctx: ServerContext): number {
+  return attemptsFor(ctx).size;
+}
+
+/**
+ * Runs a password check under the mobile's lock (sign-in and a password change share it): 429
+ * while locked; the attempt counts as it starts, so checks sent at once all count; a right
+ * password clears the count, a check that could not run does not count.
+ */
+export async function checkUnderLock(ctx: ServerContext, mobile: string, check: () => Promise<boolean>) {
+  const attempts = attemptsFor(ctx);
+  const name = normaliseMobile(mobile);
+  const at = ctx.now();
+  const locked = attempts.begin(name, at);
+  if (locked) throw new HttpError(429, locked);
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (e) {
+    attempts.withdraw(name, at);
+    throw e;
+  }
+  if (ok) attempts.clear(name);
+  return ok;
 }
 
 /** A new sign-in of the user: the session row and its two tokens. */
@@ -24,56 +62,23 @@ export async function openSession(ctx: ServerContext, orgId: string, userId: str
   return { accessToken, refreshToken };
 }
 
-/** The wrong sign-ins of a mobile that still count, kept per server. */
-function failuresFor(ctx: ServerContext): Map<string, number[]> {
-  let m = failuresOf.get(ctx);
-  if (!m) {
-    const fresh = new Map<string, number[]>();
-    failuresOf.set(ctx, fresh);
-    ctx.resetHooks.push(() => fresh.clear());
-    m = fresh;
-  }
-  return m;
-}
-
-function recentFailuresOf(ctx: ServerContext, mobile: string): number[] {
-  const failures = failuresFor(ctx);
-  const list = recentFailures(failures.get(mobile) ?? [], ctx.now());
-  if (list.length) failures.set(mobile, list);
-  else failures.delete(mobile);
-  return list;
-}
-
-/** 429 while wrong passwords lock the mobile (sign-in and a password change share the lock). */
-export function requireNotLocked(ctx: ServerContext, mobile: string): void {
-  const locked = lockMessage(recentFailuresOf(ctx, normaliseMobile(mobile)), ctx.now());
-  if (locked) throw new HttpError(429, locked);
-}
-
-export function noteWrongPassword(ctx: ServerContext, mobile: string): void {
-  const m = normaliseMobile(mobile);
-  failuresFor(ctx).set(m, [...recentFailuresOf(ctx, m), ctx.now()]);
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  failuresFor(ctx);
+  attemptsFor(ctx);
 
   app.post('/api/auth/login', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const username = typeof body.username === 'string' ? normaliseMobile(body.username) : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (typeof req.body !== 'object' || req.body === null || !username || !password) {
+    if (typeof req.body !== 'object' || req.body === null || !username || !password || username.length > MAX_USERNAME) {
       throw new HttpError(400, 'Enter your mobile number and password.');
     }
-    requireNotLocked(ctx, username);
     const user = userByMobile(ctx.db, username);
-    const ok = password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
-    if (!user || !ok || !user.active) {
-      noteWrongPassword(ctx, username);
-      throw new HttpError(401, 'Wrong mobile number or password.');
-    }
+    const ok = await checkUnderLock(ctx, username, async () => {
+      const right = password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
+      return right && user?.active === true;
+    });
+    if (!user || !ok) throw new HttpError(401, 'Wrong mobile number or password.');
     if (!user.centreActive) throw new HttpError(403, MSG.dairyOff);
-    liftSignInLock(ctx, username);
     return openSession(ctx, user.orgId, user.id);
   });
 

@@ -1,7 +1,7 @@
 // Corrections of one farmer's period: the billing periods, the grid of a period (one cell per
 // day, shift and milk) and its save.
 import type { FastifyInstance } from 'fastify';
-import { BodyReader, queryText, readBody } from '../body';
+import { BodyReader, readBody, readQuery } from '../body';
 import type { ServerContext } from '../context';
 import { collectionRow, farmerCollections, insertCollection, updateCollectionReading } from '../db/collection_rows';
 import type { Db } from '../db/database';
@@ -11,8 +11,16 @@ import { BILLED_DAY, billedDay } from '../db/invoice_rows';
 import { pricerOf } from '../db/rate_chart_rows';
 import { recentPeriods } from '../domain/billing_periods';
 import { centreMoment } from '../domain/centre_time';
-import { type CentrePricer, gridCells, gridDays, gridDelivery, priceForSave } from '../domain/collections';
+import {
+  type CentrePricer,
+  gridCells,
+  gridDays,
+  gridDelivery,
+  MAX_GRID_CELLS,
+  priceForSave,
+} from '../domain/collections';
 import { DomainError } from '../domain/domain_error';
+import { COUNT, FARMER_CODE, labelled, ROW_ID } from '../domain/field_rules';
 import { MANUAL_RATE } from '../domain/pricing';
 import { HttpError, isoNow, MSG, requirePermission } from '../http';
 import { rangeOf, readDelivery, VIEW } from './collections';
@@ -27,7 +35,7 @@ function saveCell(
   nowMs: number,
   nowIso: string,
 ): void {
-  const id = b.text('id');
+  const id = b.text('id', ROW_ID);
   const sent = readDelivery(b, true);
   let existing = id === null ? undefined : collectionRow(db, orgId, id);
   if (id !== null && (!existing || existing.farmerId !== farmer.id)) throw new DomainError(MSG.notFound, 404);
@@ -50,17 +58,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/v1/collections/periods', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const raw = Number(queryText(req, 'count') ?? 12);
-    const count = Number.isFinite(raw) ? Math.min(Math.max(Math.trunc(raw), 1), 36) : 12;
+    const asked = readQuery(req).number('count', labelled(COUNT, 'Count')) ?? 12;
+    const count = Math.min(Math.max(Math.trunc(asked), 1), 36);
     const setting = pricerOf(db, auth.orgId).settings.periodRule;
     return recentPeriods(centreMoment(ctx.now()).date, count, setting);
   });
 
   app.get('/api/v1/collections/grid', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const code = queryText(req, 'farmerCode');
-    if (code === null) throw new HttpError(400, 'Farmer code is missing.');
-    const { start, end } = rangeOf(queryText(req, 'start'), queryText(req, 'end'));
+    const q = readQuery(req);
+    const code = q.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
+    const { start, end } = rangeOf(q, 'start', 'end');
     const days = gridDays(start, end);
     if (days === null) throw new HttpError(400, MSG.unreadable);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
@@ -77,9 +85,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/collections/adjust', async (req) => {
     const auth = await requirePermission(req, 'collection.update');
     const b = readBody(req);
-    const code = b.text('farmerCode');
-    if (code === null) throw new HttpError(400, 'Farmer code is missing.');
-    const list = b.array('cells') ?? [];
+    const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
+    const list = b.array('cells', MAX_GRID_CELLS) ?? [];
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     const pricer = pricerOf(db, auth.orgId);
     const nowIso = isoNow(ctx);

@@ -1,20 +1,26 @@
 // Collection figures of a date range: per farmer and per shift.
 import type { FastifyInstance } from 'fastify';
-import { queryText } from '../body';
+import { type BodyReader, readQuery } from '../body';
 import type { ServerContext } from '../context';
 import { farmerTotals, shiftTotals } from '../db/collection_rows';
+import { MILK_TYPES } from '../domain/centre_settings';
 import { SHIFTS, shiftShort } from '../domain/centre_time';
+import { CHOICE } from '../domain/field_rules';
 import { figuresOf, keepByLitres, totalsOf } from '../domain/totals';
 import { requirePermission } from '../http';
-import { optionalShift, rangeOf } from './collections';
+import { rangeOf, shiftOf } from './collections';
+
+function milkFilter(q: BodyReader) {
+  return q.oneOf('milk', MILK_TYPES, 'milk type');
+}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/collections/farmer-summary', async (req) => {
     const auth = await requirePermission(req, 'reports.view', 'collection.view');
-    const range = rangeOf(queryText(req, 'from'), queryText(req, 'to'));
-    const shift = optionalShift(queryText(req, 'shift'), null);
-    const rows = farmerTotals(ctx.db, auth.orgId, { ...range, shift, milk: queryText(req, 'milk') });
-    const kept = keepByLitres(rows, queryText(req, 'zero'));
+    const q = readQuery(req);
+    const range = rangeOf(q, 'from', 'to');
+    const rows = farmerTotals(ctx.db, auth.orgId, { ...range, shift: shiftOf(q, 'shift', null), milk: milkFilter(q) });
+    const kept = keepByLitres(rows, q.text('zero', CHOICE));
     return {
       rows: kept.map((r) => ({
         code: r.code,
@@ -29,8 +35,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/v1/collections/center-summary', async (req) => {
     const auth = await requirePermission(req, 'reports.view');
-    const range = rangeOf(queryText(req, 'from'), queryText(req, 'to'));
-    const { rows, farmers } = shiftTotals(ctx.db, auth.orgId, { ...range, milk: queryText(req, 'milk') });
+    const q = readQuery(req);
+    const range = rangeOf(q, 'from', 'to');
+    const { rows, farmers } = shiftTotals(ctx.db, auth.orgId, { ...range, milk: milkFilter(q) });
     const byShift = new Map(rows.map((r) => [r.shift, r]));
     const all = SHIFTS.map((s) => {
       const r = byShift.get(s);
@@ -40,7 +47,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         ...figuresOf(r?.quantity ?? 0, r?.amount ?? 0),
       };
     });
-    const kept = keepByLitres(all, queryText(req, 'zero'));
+    const kept = keepByLitres(all, q.text('zero', CHOICE));
     const { quantity, rate, amount } = totalsOf(kept);
     return { rows: kept, totals: { farmerCount: farmers, quantity, rate, amount } };
   });

@@ -1,7 +1,7 @@
 // Milk collections: the day's list, entry with a client row id, the quote, change, delete,
 // the active farmers and the centre's collection options.
 import type { FastifyInstance } from 'fastify';
-import { type BodyReader, queryText, readBody } from '../body';
+import { type BodyReader, readBody, readQuery } from '../body';
 import type { ServerContext } from '../context';
 import { centreSettings } from '../db/centre_rows';
 import {
@@ -18,10 +18,22 @@ import {
 import { activeFarmers, requireFarmerByCode } from '../db/farmer_rows';
 import { BILLED_DAY, billedDay } from '../db/invoice_rows';
 import { pricerOf } from '../db/rate_chart_rows';
-import { milkShort } from '../domain/centre_settings';
-import { isYmd, parseShift, type Shift, shiftShort } from '../domain/centre_time';
+import { MILK_TYPES, type MilkType, milkShort } from '../domain/centre_settings';
+import { parseShift, type Shift, shiftShort } from '../domain/centre_time';
 import { alreadyExists, type DeliveryInput, priceForSave, quoteOf } from '../domain/collections';
 import { DomainError } from '../domain/domain_error';
+import {
+  CHOICE,
+  CLR,
+  type DateKind,
+  FARMER_CODE,
+  FAT,
+  LITRES,
+  RATE,
+  ROW_ID,
+  SNF,
+  unknownChoice,
+} from '../domain/field_rules';
 import { totalsOf } from '../domain/totals';
 import { HttpError, isoNow, MSG, optText, requireAuth, requireDataWindow, requirePermission } from '../http';
 
@@ -54,40 +66,38 @@ export function rowJson(r: CollectionListRow) {
   };
 }
 
-/** A shift that must be given; anything but morning or evening is refused. */
-export function requiredShift(text: string | null): Shift {
+const DAY: DateKind = { label: 'Date' };
+/** The most ids one bulk delete takes. */
+const MAX_BULK = 10_000;
+
+/** The shift of a key: morning or evening (or "M"/"E"); absent gives `absent`, anything else is refused. */
+export function shiftOf(b: BodyReader, key: string, absent: Shift | null): Shift | null {
+  const text = b.text(key, CHOICE);
+  if (text === null) return absent;
   const shift = parseShift(text);
-  if (shift === null) throw new HttpError(400, MSG.unreadable);
+  if (shift === null) throw new HttpError(400, unknownChoice('shift'));
   return shift;
 }
 
-/** A shift that may be left out (then the given one); an unknown one is refused. */
-export function optionalShift(text: string | null, absent: Shift | null): Shift | null {
-  return text === null ? absent : requiredShift(text);
+export function milkOf(b: BodyReader, key = 'milk'): MilkType {
+  return b.oneOf(key, MILK_TYPES, 'milk type', 'Cow');
 }
 
 /** The measured part of a delivery and its typed rate. */
 function readReading(b: BodyReader) {
   return {
-    quantity: b.requiredNumber('quantity', 'Quantity must be more than zero.'),
-    fat: b.number('fat'),
-    snf: b.number('snf'),
-    manualRate: b.number('manualRate'),
+    quantity: b.requiredNumber('quantity', LITRES, 'Quantity must be more than zero.'),
+    fat: b.number('fat', FAT),
+    snf: b.number('snf', SNF),
+    manualRate: b.number('manualRate', RATE),
     rateOverride: b.bool('rateOverride'),
   };
 }
 
-/** A date of a query or body: "yyyy-MM-dd", anything after the day ignored. */
-export function dateOf(v: string | null): string {
-  if (v === null) throw new HttpError(400, 'Date is missing.');
-  const d = v.slice(0, 10);
-  if (!isYmd(d)) throw new HttpError(400, 'Date not understood - use dd/MM/yyyy.');
-  return d;
-}
-
-export function rangeOf(from: string | null, to: string | null): { start: string; end: string } {
-  const start = dateOf(from);
-  const end = dateOf(to);
+/** A date range of a query: both ends days of the sane window, the end not before the start. */
+export function rangeOf(q: BodyReader, fromKey: string, toKey: string): { start: string; end: string } {
+  const start = q.requiredDate(fromKey, DAY);
+  const end = q.requiredDate(toKey, DAY);
   if (end < start) throw new HttpError(400, 'The period ends before it starts.');
   return { start, end };
 }
@@ -95,14 +105,14 @@ export function rangeOf(from: string | null, to: string | null): { start: string
 /** A delivery to price (the quote, a grid cell): absent readings as zero, an absent shift as morning. */
 export function readDelivery(b: BodyReader, withClr = false): DeliveryInput {
   return {
-    date: dateOf(b.text('date')),
-    shift: optionalShift(b.text('shift'), 'Morning')!,
-    milk: b.text('milk') ?? 'Cow',
-    quantity: b.number('quantity') ?? 0,
-    fat: b.number('fat'),
-    snf: b.number('snf'),
-    clr: withClr ? b.number('clr') : null,
-    manualRate: b.number('manualRate'),
+    date: b.requiredDate('date', DAY),
+    shift: shiftOf(b, 'shift', 'Morning')!,
+    milk: milkOf(b),
+    quantity: b.number('quantity', LITRES) ?? 0,
+    fat: b.number('fat', FAT),
+    snf: b.number('snf', SNF),
+    clr: withClr ? b.number('clr', CLR) : null,
+    manualRate: b.number('manualRate', RATE),
     rateOverride: b.bool('rateOverride'),
   };
 }
@@ -113,27 +123,27 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The day's list feeds the home screen's figures, so every signed-in user of the centre may read it.
   app.get('/api/v1/collections', async (req) => {
     const auth = await requireAuth(req);
-    const date = queryText(req, 'date');
-    if (!isYmd(date)) throw new HttpError(400, MSG.unreadable);
-    const shift = optionalShift(queryText(req, 'shift'), null);
-    const rows = dayCollections(db, auth.orgId, date, { shift, milk: queryText(req, 'milk') }).map(rowJson);
+    const q = readQuery(req);
+    const date = q.requiredDate('date', DAY);
+    const filter = { shift: shiftOf(q, 'shift', null), milk: q.oneOf('milk', MILK_TYPES, 'milk type') };
+    const rows = dayCollections(db, auth.orgId, date, filter).map(rowJson);
     return { rows, totals: totalsOf(rows) };
   });
 
   app.post('/api/v1/collections', async (req) => {
     const auth = await requirePermission(req, 'collection.add');
     const b = readBody(req);
-    const clientRowId = b.text('clientRowId');
+    const clientRowId = b.text('clientRowId', ROW_ID);
     if (clientRowId !== null) {
       // A repeated create: the stored entry, named so that the sender can take its id.
       const stored = collectionByClientRowId(db, auth.orgId, clientRowId);
       if (stored) throw new HttpError(409, alreadyExists(stored), { existingId: stored.id });
     }
-    const code = b.requiredText('farmerCode', 'Farmer code is missing.');
-    const date = b.text('date');
-    if (!isYmd(date)) throw new HttpError(400, MSG.unreadable);
-    const shift = requiredShift(b.text('shift'));
-    const milk = b.text('milk') ?? 'Cow';
+    const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
+    const date = b.requiredDate('date', DAY);
+    const shift = shiftOf(b, 'shift', null);
+    if (shift === null) throw new HttpError(400, MSG.unreadable);
+    const milk = milkOf(b);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     const reading = readReading(b);
     if (hasDelivery(db, auth.orgId, farmer.id, date, shift)) {
@@ -153,8 +163,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/collections/quote', async (req) => {
     const auth = await requirePermission(req, 'collection.add', 'collection.update');
     const b = readBody(req);
-    const code = b.text('farmerCode');
-    if (code === null) throw new HttpError(400, 'Farmer code is missing.');
+    const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
     const d = readDelivery(b);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     return quoteOf(pricerOf(db, auth.orgId, d.milk), farmer, d, ctx.now());
@@ -188,8 +197,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/v1/collections/delete', async (req) => {
     const auth = await requirePermission(req, 'collection.update');
-    const list = readBody(req).array('ids');
-    if (!list || list.some((v) => typeof v !== 'string')) throw new HttpError(400, MSG.unreadable);
+    const list = readBody(req).array('ids', MAX_BULK);
+    if (!list || list.some((v) => typeof v !== 'string' || v.length > ROW_ID.max)) {
+      throw new HttpError(400, MSG.unreadable);
+    }
     for (const id of list as string[]) {
       const row = collectionById(db, auth.orgId, id);
       if (row) requireDataWindow(req, auth, 'collection', row.date);

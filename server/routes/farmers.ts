@@ -1,11 +1,12 @@
 // The farmer master: list and search, create with a client row id, change, switch on or off,
 // and the options of the farmer form.
 import type { FastifyInstance } from 'fastify';
-import { type BodyReader, queryText, readBody } from '../body';
+import { type BodyReader, readBody, readQuery } from '../body';
 import type { ServerContext } from '../context';
 import { centreSettings } from '../db/centre_rows';
 import type { Db } from '../db/database';
 import {
+  countFarmers,
   type FarmerListRow,
   farmerByClientRowId,
   farmerByCode,
@@ -17,22 +18,28 @@ import {
   numberTaken,
   updateFarmer,
 } from '../db/farmer_rows';
+import { MILK_TYPES } from '../domain/centre_settings';
 import { centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import {
   codeTaken,
   DEDUCTION_MODES,
   FARMER_MILK_TYPES,
+  FARMER_NAME,
   FARMER_TEXT_FIELDS,
+  FARMER_TEXT_KINDS,
   type FarmerForm,
   farmerValues,
+  MAX_FARMER_NUMBER,
   NO_SUCH_FARMER,
   phoneTaken,
 } from '../domain/farmers';
+import { AMOUNT, CODE, labelled, ROW_ID, SEARCH } from '../domain/field_rules';
 import { FARMER_RATE_MODES } from '../domain/pricing';
-import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
 
 const PERM = 'farmer.view';
+const FIXED_DEDUCTION = labelled(AMOUNT, 'Fixed deduction');
 
 function farmerJson(f: FarmerListRow) {
   return {
@@ -66,16 +73,21 @@ function farmerJson(f: FarmerListRow) {
   };
 }
 
+/** A farmer without the fields only the farmer master's users may see. */
+function withoutPrivate(f: FarmerListRow) {
+  return { ...farmerJson(f), phone: null, email: null, bankName: null, branch: null, accountNumber: null, ifsc: null };
+}
+
 /** The form's fields as sent: a key is set only when the body holds it. */
 function readForm(b: BodyReader): FarmerForm {
   const form: FarmerForm = {};
-  const sent = (key: string) => key in b.raw;
-  for (const key of FARMER_TEXT_FIELDS) if (sent(key)) form[key] = b.text(key);
-  if (sent('name')) form.name = b.text('name');
-  if (sent('milkType')) form.milkType = b.text('milkType');
-  if (sent('cowRateType')) form.rateMode = b.text('cowRateType');
-  if (sent('deductionMode')) form.deductionMode = b.text('deductionMode');
-  if (sent('fixedDeductionAmount')) form.fixedDeduction = b.number('fixedDeductionAmount');
+  const sent = (key: string) => b.sent(key);
+  for (const key of FARMER_TEXT_FIELDS) if (sent(key)) form[key] = b.text(key, FARMER_TEXT_KINDS[key]);
+  if (sent('name')) form.name = b.text('name', FARMER_NAME);
+  if (sent('milkType')) form.milkType = b.oneOf('milkType', MILK_TYPES, 'milk type');
+  if (sent('cowRateType')) form.rateMode = b.oneOf('cowRateType', FARMER_RATE_MODES, 'rate type');
+  if (sent('deductionMode')) form.deductionMode = b.oneOf('deductionMode', DEDUCTION_MODES, 'deduction mode');
+  if (sent('fixedDeductionAmount')) form.fixedDeduction = b.number('fixedDeductionAmount', FIXED_DEDUCTION);
   if (sent('isActive')) form.active = b.bool('isActive', true);
   return form;
 }
@@ -86,18 +98,27 @@ function checkPhone(db: Db, orgId: string, phone: string | null | undefined, sel
   if (other) throw new DomainError(phoneTaken(other.code));
 }
 
-/** The code and number of a new farmer: the one asked for, else the next free number. */
+/**
+ * The code and number of a new farmer: the one asked for, else the next free number. A numeric
+ * code gives its number only up to the largest farmer number, so numbers stay exact integers and
+ * the search for a free code ends: every farmer's number is below the next one, so at most one
+ * step per farmer is needed.
+ */
 function codeAndNumber(db: Db, orgId: string, asked: string | null): { code: string; number: number } {
   let number = highestNumber(db, orgId) + 1;
   if (asked === null) {
-    while (farmerByCode(db, orgId, String(number))) number++;
+    const limit = number + countFarmers(db, orgId);
+    while (farmerByCode(db, orgId, String(number))) {
+      number++;
+      if (number > limit) throw new DomainError('No free farmer code was found. Type a code.');
+    }
     return { code: String(number), number };
   }
   const owner = farmerByCode(db, orgId, asked);
   if (owner) throw new DomainError(codeTaken(asked, owner));
   if (/^\d+$/.test(asked)) {
     const n = Number(asked);
-    if (!numberTaken(db, orgId, n)) number = n;
+    if (n >= 1 && n <= MAX_FARMER_NUMBER && !numberTaken(db, orgId, n)) number = n;
   }
   return { code: asked, number };
 }
@@ -108,17 +129,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The farmer list feeds the home screen's figures, so every signed-in user of the centre may read it.
   app.get('/api/farmers', async (req) => {
     const auth = await requireAuth(req);
-    const rows = listFarmers(db, auth.orgId, {
-      activeOnly: queryText(req, 'activeOnly') === 'true',
-      search: queryText(req, 'q'),
-    });
-    return rows.map(farmerJson);
+    const q = readQuery(req);
+    const rows = listFarmers(db, auth.orgId, { activeOnly: q.bool('activeOnly'), search: q.text('q', SEARCH) });
+    // Phones and bank details only for those who may see the farmer master; counts for everyone.
+    return rows.map(can(auth, PERM) ? farmerJson : withoutPrivate);
   });
 
   app.post('/api/farmers', async (req) => {
     const auth = await requirePermission(req, PERM);
     const b = readBody(req);
-    const clientRowId = b.text('clientRowId');
+    const clientRowId = b.text('clientRowId', ROW_ID);
     if (clientRowId !== null) {
       // A repeated create answers with the farmer it made the first time.
       const stored = farmerByClientRowId(db, auth.orgId, clientRowId);
@@ -126,7 +146,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const values = farmerValues(readForm(b), null);
     checkPhone(db, auth.orgId, values.phone, null);
-    const { code, number } = codeAndNumber(db, auth.orgId, b.bool('autoCode') ? null : b.text('code'));
+    const { code, number } = codeAndNumber(db, auth.orgId, b.bool('autoCode') ? null : b.text('code', CODE));
     const id = insertFarmer(
       db,
       auth.orgId,

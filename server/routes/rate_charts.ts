@@ -3,7 +3,8 @@
 // chart from an uploaded workbook. A new version takes effect from the current shift.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BodyReader, queryText, readBody } from '../body';
+import { roundMoney } from '../../src/core/money';
+import { BodyReader, readBody, readQuery } from '../body';
 import type { ServerContext } from '../context';
 import { chartUseCounts } from '../db/collection_rows';
 import type { Db } from '../db/database';
@@ -16,8 +17,9 @@ import {
   insertChartVersion,
 } from '../db/rate_chart_rows';
 import { DomainError } from '../domain/domain_error';
-import { chartInForce, round2 } from '../domain/pricing';
-import { generateStepCells, type RateCell, readStepInput, type StepInput } from '../domain/rate_chart_steps';
+import { CHART_FAT, CHART_SNF, CHOICE, labelled, type NumberKind, RATE } from '../domain/field_rules';
+import { chartInForce } from '../domain/pricing';
+import { generateStepCells, MAX_CELLS, type RateCell, readStepInput, type StepInput } from '../domain/rate_chart_steps';
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, readRateChartWorkbook } from '../domain/rate_chart_workbook';
 import {
   CHART_FORMATS,
@@ -25,6 +27,7 @@ import {
   currentSlot,
   MSG_NO_AMOUNT,
   MSG_NO_FILE,
+  MSG_ONE_FILE,
   MSG_NO_RATES,
   MSG_RATE_SAVED,
   movedChart,
@@ -32,15 +35,18 @@ import {
   slotLabel,
   standardOf,
   tenthsOf,
+  tooManyCells,
 } from '../domain/rate_charts';
 import { HttpError, isoNow, MSG, requirePermission } from '../http';
+import { milkOf } from './collections';
 
 const VIEW = ['ratechart.view', 'ratechart.change', 'collection.add'];
+/** A chart's rate: any above zero is refused later by the chart's own message. */
+const CELL_RATE: NumberKind = { ...labelled(RATE, 'Rate'), min: -Number.MAX_VALUE };
 const CHANGE = 'ratechart.change';
 
-function milkOf(v: string | null): string {
-  return v ?? 'Cow';
-}
+/** How much a flat adjustment may move every rate; zero and less are refused by their own message. */
+const ADJUSTMENT: NumberKind = { label: 'Amount', min: -Number.MAX_VALUE, max: 100 };
 
 function inForce(db: Db, orgId: string, milk: string, nowMs: number): ChartVersionRow | null {
   const { date, shift } = currentSlot(nowMs);
@@ -69,7 +75,11 @@ function readCells(list: unknown[]): RateCell[] {
   return chartCellsOf(
     list.map((raw) => {
       const c = BodyReader.of(raw);
-      return { fatTenths: tenthsOf(c.number('fat')), snfTenths: tenthsOf(c.number('snf')), rate: c.number('rate') };
+      return {
+        fatTenths: tenthsOf(c.number('fat', CHART_FAT)),
+        snfTenths: tenthsOf(c.number('snf', CHART_SNF)),
+        rate: c.number('rate', CELL_RATE),
+      };
     }),
     () => new HttpError(400, MSG.unreadable),
   );
@@ -87,8 +97,9 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
     }
   } catch (e) {
     const code = (e as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw new DomainError(MSG_TOO_LARGE, 413);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError(MSG_TOO_LARGE, 413);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new DomainError(MSG_ONE_FILE);
     }
     throw new DomainError(MSG_NO_FILE);
   }
@@ -99,7 +110,7 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/rate-charts', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const milk = milkOf(queryText(req, 'milk'));
+    const milk = milkOf(readQuery(req));
     const versions = chartVersions(ctx.db, auth.orgId, milk);
     const live = inForce(ctx.db, auth.orgId, milk, ctx.now());
     const used = chartUseCounts(ctx.db, auth.orgId);
@@ -121,7 +132,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/v1/rate-charts/next-shift', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const milk = milkOf(queryText(req, 'milk'));
+    const milk = milkOf(readQuery(req));
     const slot = currentSlot(ctx.now());
     const reply: Record<string, unknown> = {
       label: slotLabel(slot),
@@ -160,10 +171,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/rate-charts', async (req) => {
     const auth = await requirePermission(req, CHANGE);
     const b = readBody(req);
-    const milk = milkOf(b.text('milk'));
-    const format = b.text('format');
+    const milk = milkOf(b);
+    const format = b.text('format', CHOICE);
     if (!(CHART_FORMATS as readonly (string | null)[]).includes(format)) throw new HttpError(400, MSG.unreadable);
-    const list = b.array('cells');
+    const list = b.array('cells', MAX_CELLS, tooManyCells(Array.isArray(b.raw.cells) ? b.raw.cells.length : 0));
     const stepRaw = b.object('step');
     let step: StepInput | null = null;
     let cells: RateCell[];
@@ -184,12 +195,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/rate-charts/adjust', async (req) => {
     const auth = await requirePermission(req, CHANGE);
     const b = readBody(req);
-    const milk = milkOf(b.text('milk'));
-    const amount = b.number('amount', MSG_NO_AMOUNT);
-    if (amount === null || !(round2(amount) > 0)) throw new DomainError(MSG_NO_AMOUNT);
+    const milk = milkOf(b);
+    const amount = b.number('amount', ADJUSTMENT);
+    if (amount === null || !(roundMoney(amount) > 0)) throw new DomainError(MSG_NO_AMOUNT);
     if (!b.has('increase')) throw new HttpError(400, MSG.unreadable);
     const increase = b.bool('increase');
-    const change = increase ? round2(amount) : -round2(amount);
+    const change = increase ? roundMoney(amount) : -roundMoney(amount);
     const source = inForce(ctx.db, auth.orgId, milk, ctx.now());
     if (!source) throw new DomainError(noChartToAdjust(milk));
     const moved = movedChart(chartCells(ctx.db, auth.orgId, source.id), source.step, change);

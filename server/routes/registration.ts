@@ -9,15 +9,16 @@ import type { ServerContext } from '../context';
 import { highestCentreCode, insertCentre, insertSettings } from '../db/centre_rows';
 import { insertRegistrationToken, registrationToken, spendRegistrationToken } from '../db/otp_rows';
 import { insertUser, replacePassword, userByMobile } from '../db/user_rows';
-import { centreNames, checkedPassword, maskMobile, normaliseMobile, otpFailure, REG, tenDigits } from '../domain/auth';
+import { centreNames, checkedPassword, maskMobile, otpFailure, REG, tenDigits } from '../domain/auth';
 import { DEFAULT_SETTINGS } from '../domain/centre_settings';
 import { ALL_PERMISSIONS } from '../domain/users';
+import { CHOICE, labelled, NAME, OTP_TEXT, PHONE, PLACE, TOKEN_TEXT } from '../domain/field_rules';
 import { HttpError, isoNow, MSG } from '../http';
 import { liftSignInLock, openSession } from './auth';
 
 export const REGISTRATION_TOKEN_LIFETIME_MS = 30 * 60_000;
-const NAME_MAX = 100;
 const FIRST_CENTRE_CODE = 1001;
+const DAIRY_NAME = labelled({ ...NAME, max: 200 }, 'Dairy name');
 
 const CHOICES = {
   collectionType: ['L', 'FS'],
@@ -42,7 +43,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/registration/verify-otp', async (req) => {
     const b = readBody(req, REG.mobile);
     const mobile = tenDigits(b.raw.mobile);
-    const otp = b.text('otp') ?? '';
+    const otp = b.text('otp', OTP_TEXT) ?? '';
     const check = ctx.otp.check(OTP_PURPOSE.registration, mobile, otp);
     if (!check.ok) throw otpFailure(check.message);
     // The token proves this mobile only; it is kept as a hash and used once.
@@ -60,22 +61,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/registration/complete', async (req) => {
     const b = readBody(req);
     const mobile = tenDigits(b.raw.mobile);
-    const token = typeof b.raw.registrationToken === 'string' ? b.raw.registrationToken : '';
-    const firstName = b.requiredText('firstName', REG.firstName, { max: NAME_MAX, message: REG.firstName });
-    const lastName = b.requiredText('lastName', REG.lastName, { max: NAME_MAX, message: REG.lastName });
+    const token = b.text('registrationToken', TOKEN_TEXT) ?? '';
+    const firstName = b.requiredText('firstName', labelled(NAME, 'First name'), REG.firstName);
+    const lastName = b.requiredText('lastName', labelled(NAME, 'Last name'), REG.lastName);
     const password = checkedPassword(b.raw.password, REG.passwordShort);
-    const dairyName = b.requiredText('dairyName', REG.dairyName, { max: 200, message: REG.dairyName });
-    const place = (key: string) => {
-      const t = b.text(key);
-      return t === null ? null : t.slice(0, NAME_MAX);
-    };
-    const village = place('village');
-    const taluka = place('taluka');
-    const district = place('district');
-    const state = place('state');
+    const dairyName = b.requiredText('dairyName', DAIRY_NAME, REG.dairyName);
+    const village = b.text('village', labelled(PLACE, 'Village'));
+    const taluka = b.text('taluka', labelled(PLACE, 'Taluka'));
+    const district = b.text('district', labelled(PLACE, 'District'));
+    const state = b.text('state', labelled(PLACE, 'State'));
     const settings: Record<string, string> = {};
     for (const [key, allowed] of Object.entries(CHOICES)) {
-      const v = b.text(key) ?? allowed[0];
+      // The app offers only these lists: anything else is a request it did not make.
+      const v = b.text(key, CHOICE) ?? allowed[0];
       if (!(allowed as readonly string[]).includes(v)) throw new HttpError(400, MSG.unreadable);
       settings[key] = v;
     }
@@ -124,24 +122,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/auth/forgot-password', async (req) => {
-    const raw = readBody(req, REG.mobileMissing).raw.usernameOrPhone;
-    const mobile = typeof raw === 'string' ? normaliseMobile(raw) : '';
-    if (!mobile) throw new HttpError(400, REG.mobileMissing);
-    // The same answer whether or not the number has an account; only an account gets a code.
+    const mobile = readBody(req, REG.mobileMissing).requiredText('usernameOrPhone', PHONE, REG.mobileMissing);
+    // The same answer, limit included, whether or not the number has an account; only an
+    // account's code is delivered.
     const user = userByMobile(db(), mobile);
-    if (user?.active) {
-      const issued = ctx.otp.issue(OTP_PURPOSE.reset, mobile);
-      if (!issued.ok) throw new HttpError(429, issued.message);
-    }
+    const issued = ctx.otp.issue(OTP_PURPOSE.reset, mobile, { deliver: user?.active === true });
+    if (!issued.ok) throw new HttpError(429, issued.message);
     return { message: `OTP sent to ${maskMobile(mobile)}.` };
   });
 
   app.post('/api/auth/reset-password', async (req) => {
     const b = readBody(req, REG.resetMissing);
-    const mobile = typeof b.raw.usernameOrPhone === 'string' ? normaliseMobile(b.raw.usernameOrPhone) : '';
-    if (!mobile) throw new HttpError(400, REG.mobileMissing);
-    const otp = b.text('otp', REG.resetMissing);
-    if (otp === null) throw new HttpError(400, REG.resetMissing);
+    const mobile = b.requiredText('usernameOrPhone', PHONE, REG.mobileMissing);
+    const otp = b.requiredText('otp', OTP_TEXT, REG.resetMissing);
     const password = checkedPassword(b.raw.newPassword, REG.resetMissing);
     const user = userByMobile(db(), mobile);
     const check = ctx.otp.check(OTP_PURPOSE.reset, mobile, otp);

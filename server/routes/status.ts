@@ -1,6 +1,5 @@
 // The server status feed (platform notices) and the public status file.
 import type { FastifyInstance } from 'fastify';
-import { queryText } from '../body';
 import type { ServerContext, StatusFile } from '../context';
 import { type PlatformNoticeRow, runningPlatformNotices } from '../db/status_rows';
 import { MSG } from '../http';
@@ -17,8 +16,9 @@ type Notice = PlatformNoticeRow;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/status', async (req) => {
-    const dairy = queryText(req, 'dairy');
-    const org = dairy && GUID.test(dairy) ? dairy.toLowerCase() : null;
+    // No token comes with a status read: the centre's id only adds the notices meant for it.
+    const dairy = (req.query as Record<string, unknown> | undefined)?.dairy;
+    const org = typeof dairy === 'string' && GUID.test(dairy) ? dairy.toLowerCase() : null;
     const nowIso = new Date(ctx.now()).toISOString();
     const notices: Notice[] = [];
     const m = ctx.faults.maintenance;

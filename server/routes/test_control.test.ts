@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { OtpService } from '../auth/otp';
 import { OWNER_MOBILE } from '../seed';
+import { TEST_CONTROL_HEADER } from './test_control';
 
 const PASSWORD = 'demo-password-1';
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -24,7 +25,7 @@ async function start(testMode: boolean) {
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   cleanups.push(() => app.close());
   const control = (name: string, payload: object = {}) =>
-    app.inject({ method: 'POST', url: `/__test/${name}`, payload });
+    app.inject({ method: 'POST', url: `/__test/${name}`, payload, headers: { [TEST_CONTROL_HEADER]: '1' } });
   const token = async () =>
     (
       await app.inject({
@@ -90,7 +91,9 @@ describe('test control routes', () => {
     expect((await app.inject({ method: 'GET', url: '/api/status' })).json().notices).toHaveLength(1);
 
     expect((await control('reset')).statusCode).toBe(200);
-    const state = (await app.inject({ method: 'GET', url: '/__test/state' })).json();
+    const state = (
+      await app.inject({ method: 'GET', url: '/__test/state', headers: { [TEST_CONTROL_HEADER]: '1' } })
+    ).json();
     expect(state.faults).toMatchObject({ delayMs: 0, dropAfterWrite: 0, forceRenew: false });
     expect((await app.inject({ method: 'GET', url: '/api/status' })).json().notices).toEqual([]);
     // Old sign-ins are gone; the demo users sign in again with the same password.

@@ -7,11 +7,31 @@ import { defaultFaults } from '../context';
 import { hasNoCentre } from '../db/centre_rows';
 import { wipe } from '../db/database';
 import { putPlatformNotice } from '../db/status_rows';
+import { CHOICE, COUNT, labelled, type NumberKind, ROW_ID, type TextKind } from '../domain/field_rules';
 import { HttpError } from '../http';
+
+const TEXT: TextKind = { label: 'Text', max: 2000 };
+const TIME: TextKind = { label: 'Time', max: 40 };
+const MS: NumberKind = { label: 'Delay', min: 0, max: 60_000 };
+const SECONDS: NumberKind = { label: 'Lifetime', min: 1, max: 365 * 86_400 };
+
 import { seedDemo } from '../seed';
+
+/**
+ * Every control request carries this header. A web page of another origin cannot send it
+ * without a preflight, which the stand-in's CORS rules refuse, so no page open in a browser on
+ * the machine can flip a switch or wipe the data.
+ */
+export const TEST_CONTROL_HEADER = 'x-tavelo-test';
+export const MSG_TEST_HEADER = 'Test control needs its header.';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const ok = () => ({ ok: true, faults: ctx.faults });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__test/')) return;
+    if (req.headers[TEST_CONTROL_HEADER] !== '1') return reply.code(403).send({ message: MSG_TEST_HEADER });
+  });
 
   app.get('/__test/state', async () => ok());
 
@@ -19,20 +39,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     ctx.faults.maintenance = {
       on: b.bool('on', true),
-      until: b.text('until'),
-      title: b.text('title') ?? '',
-      message: b.text('message') ?? '',
+      until: b.text('until', TIME),
+      title: b.text('title', TEXT) ?? '',
+      message: b.text('message', TEXT) ?? '',
     };
     return ok();
   });
 
   app.post('/__test/drop-after-write', async (req) => {
-    ctx.faults.dropAfterWrite = Math.max(0, Math.floor(readBody(req).number('count') ?? 1));
+    ctx.faults.dropAfterWrite = Math.max(0, Math.floor(readBody(req).number('count', labelled(COUNT, 'Count')) ?? 1));
     return ok();
   });
 
   app.post('/__test/delay', async (req) => {
-    ctx.faults.delayMs = Math.max(0, Math.min(60_000, readBody(req).number('ms') ?? 0));
+    ctx.faults.delayMs = Math.max(0, Math.min(60_000, readBody(req).number('ms', MS) ?? 0));
     return ok();
   });
 
@@ -42,7 +62,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/__test/token-lifetime', async (req) => {
-    const s = readBody(req).number('seconds');
+    const s = readBody(req).number('seconds', SECONDS);
     ctx.faults.tokenLifetimeSeconds = s === null ? null : Math.max(1, Math.floor(s));
     return ok();
   });
@@ -55,23 +75,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/__test/platform-notice', async (req) => {
     const b = readBody(req);
-    const id = b.text('id') ?? randomUUID();
-    const until = b.text('until') ?? new Date(ctx.now() + 86_400_000).toISOString();
+    const id = b.text('id', ROW_ID) ?? randomUUID();
+    const until = b.text('until', TIME) ?? new Date(ctx.now() + 86_400_000).toISOString();
     putPlatformNotice(ctx.db, {
       id,
-      orgId: b.text('orgId')?.toLowerCase() ?? null,
-      kind: b.text('kind') ?? 'info',
-      title: b.text('title') ?? '',
-      message: b.text('message') ?? '',
+      orgId: b.text('orgId', TEXT)?.toLowerCase() ?? null,
+      kind: b.text('kind', CHOICE) ?? 'info',
+      title: b.text('title', TEXT) ?? '',
+      message: b.text('message', TEXT) ?? '',
       until,
-      updatedAt: b.text('updatedAt') ?? new Date(ctx.now()).toISOString(),
+      updatedAt: b.text('updatedAt', TIME) ?? new Date(ctx.now()).toISOString(),
     });
     return { ok: true, id };
   });
 
   app.post('/__test/otp-outbox', async (req) => {
     const b = req.body === null || req.body === undefined ? null : readBody(req);
-    const mobile = b?.text('mobile') ?? null;
+    const mobile = b?.text('mobile', TEXT) ?? null;
     const messages = ctx.otp.outbox.filter((m) => mobile === null || m.mobile === mobile);
     if (b?.bool('clear', false)) ctx.otp.outbox.length = 0;
     return { messages };

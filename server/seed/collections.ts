@@ -1,10 +1,12 @@
 // The demo centre's deliveries: the morning and evening collections of the days before the
 // seed, priced by the chart in force (or the farmer's manual rate).
+
+import { lineAmount } from '../../src/core/money';
 import { insertCollection } from '../db/collection_rows';
 import type { Db } from '../db/database';
 import { DEFAULT_SETTINGS, readCentreSettings } from '../domain/centre_settings';
 import { addDays, centreInstant, SHIFTS } from '../domain/centre_time';
-import { amountOf, type PricingChart, priceDelivery } from '../domain/pricing';
+import { type PricingChart, priceDelivery } from '../domain/pricing';
 import type { DemoFarmer } from './farmers';
 import { type Random, round1 } from './random';
 
@@ -56,7 +58,7 @@ export function seedCollections(
             snf,
             clr: round1((snf - 0.2 * fat - 0.36) * 4),
             rate: price.rate,
-            amount: amountOf(price.rate, quantity),
+            amount: lineAmount(quantity, price.rate),
             mode: price.mode,
             chartVersionId: price.chartVersionId,
             createdAt: at,

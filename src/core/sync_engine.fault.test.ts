@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { centreMoment } from '../../server/domain/centre_time';
+import { TEST_CONTROL_HEADER } from '../../server/routes/test_control';
 import { TaveloApi } from '../data/api';
 import { CollectionRepository } from '../data/collection_repository';
 import { FarmerRepository, uuidV4 } from '../data/farmer_repository';
@@ -78,7 +79,7 @@ async function start() {
   const control = async (name: string, body: Json) => {
     const res = await fetch(`${url}/__test/${name}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
       body: JSON.stringify(body),
     });
     expect(res.ok).toBe(true);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
 import { buildServer } from '../../server/app';
+import { TEST_CONTROL_HEADER } from '../../server/routes/test_control';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 export const OWNER_MOBILE = '9000000001';
@@ -33,7 +34,7 @@ export async function startTestServer(opts: { staticDir?: string } = {}): Promis
     async control(name, body = {}) {
       const res = await fetch(`${url}/__test/${encodeURIComponent(name)}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
         body: JSON.stringify(body),
       });
       const json = (await res.json()) as Record<string, unknown>;
