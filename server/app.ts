@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { OtpService } from './auth/otp';
 import { generatePassword, hashPassword } from './auth/passwords';
 import { loadSigningKey, TokenService } from './auth/tokens';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Contents of the public status file; else status.json of the data folder, else an empty one. */
   statusFile?: StatusFile;
+  /** Shorter time-outs for tests of them. */
+  timeouts?: { headersMs: number; requestMs: number; checkEveryMs: number };
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -150,10 +152,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A request must arrive whole within these times; a quiet connection is closed.
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_MS,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    http: {
+      headersTimeout: options.timeouts?.headersMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 1_000,
+    },
+    // Faults found before a route runs (a malformed address, say) answer like any other.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ message: MSG.unreadable });
+    },
   });
   app.decorate('tavelo', ctx);
   app.decorateRequest('auth', null);

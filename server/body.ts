@@ -2,6 +2,7 @@
 // a value of the wrong type, out of its range, too long, with control characters or outside
 // its form is refused with 400 and a message that quotes nothing long of what was sent.
 import type { FastifyRequest } from 'fastify';
+import { roundMoney } from '../src/core/money';
 import {
   type DateKind,
   dateProblem,
@@ -75,7 +76,7 @@ export class BodyReader {
     } else refuse(`${kind.label} is not a number.`);
     const problem = numberProblem(n, kind);
     if (problem) refuse(problem);
-    return n + 0;
+    return kind.money ? roundMoney(n) : n + 0;
   }
 
   requiredNumber(key: string, kind: NumberKind, missing = `${kind.label} is missing.`): number {

@@ -1,6 +1,7 @@
 // Sign-in and sign-up rules: mobile numbers as typed, the sign-in lock, passwords, and how a
 // new centre's name is read.
 import { DomainError } from './domain_error';
+import { hasControl } from './field_rules';
 
 export const LOCK_AFTER_FAILURES = 5;
 export const LOCK_WINDOW_MS = 15 * 60_000;
@@ -49,6 +50,7 @@ export function checkedPassword(value: unknown, missing: string): string {
   if (typeof value !== 'string' || value === '') throw new DomainError(missing);
   if (value.length < PASSWORD_MIN) throw new DomainError(REG.passwordShort);
   if (value.length > PASSWORD_MAX) throw new DomainError(REG.passwordLong);
+  if (hasControl(value)) throw new DomainError('Password cannot contain control characters.');
   return value;
 }
 
@@ -126,12 +128,14 @@ export class SignInAttempts {
     this.byName.clear();
   }
 
+  /** Drops expired entries, then the oldest, down to nine tenths of the bound (so a flood sweeps rarely). */
   private prune(nowMs: number): void {
     for (const [name, list] of this.byName) {
       if (recentFailures(list, nowMs).length === 0) this.byName.delete(name);
     }
+    const keep = Math.floor(this.maxNames * 0.9);
     for (const name of this.byName.keys()) {
-      if (this.byName.size <= this.maxNames) break;
+      if (this.byName.size <= keep) break;
       this.byName.delete(name);
     }
   }

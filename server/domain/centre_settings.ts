@@ -51,9 +51,10 @@ function rounding(v: string | undefined): Rounding {
   return v === 'Round' || v === 'Round Up' ? v : 'Round Down';
 }
 
+/** A shift's adjustment of chart rates, in rupees; one beyond ±1000 reads as none. */
 function adjustment(v: string | undefined): number {
   const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) && Math.abs(n) <= 1000 ? n : 0;
 }
 
 function shifts(v: string | undefined): Shift[] {

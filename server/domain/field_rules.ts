@@ -12,6 +12,8 @@ export interface NumberKind {
   /** Zero and below are refused with "must be more than zero". */
   positive?: boolean;
   integer?: boolean;
+  /** Money: the value is kept to the paisa (half away from zero). */
+  money?: boolean;
 }
 
 export interface TextKind {
@@ -40,14 +42,14 @@ export const FAT: NumberKind = { label: 'FAT', min: 0, max: 100 };
 export const SNF: NumberKind = { label: 'SNF', min: 0, max: 100 };
 export const CLR: NumberKind = { label: 'CLR', min: 0, max: 100 };
 /** A rate per litre, typed or in a chart. */
-export const RATE: NumberKind = { label: 'Rate', min: 0, max: 999.99 };
-export const AMOUNT: NumberKind = { label: 'Amount', min: 0, max: 10_000_000 };
+export const RATE: NumberKind = { label: 'Rate', min: 0, max: 999.99, money: true };
+export const AMOUNT: NumberKind = { label: 'Amount', min: 0, max: 10_000_000, money: true };
 export const COUNT: NumberKind = { label: 'Count', min: 0, max: 100_000, integer: true };
 /** FAT or SNF on a chart's axis. */
 export const CHART_FAT: NumberKind = { label: 'FAT', min: 0, max: 15 };
 export const CHART_SNF: NumberKind = { label: 'SNF', min: 0, max: 15 };
 /** What 0.1 of FAT or SNF is worth on a step chart, in rupees. */
-export const STEP_RATE: NumberKind = { label: 'Step', min: -100, max: 100 };
+export const STEP_RATE: NumberKind = { label: 'Step', min: 0, max: 100 };
 
 // Texts.
 const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,19}$/;

@@ -23,7 +23,8 @@ export function totalsOf(rows: readonly { quantity: number; amount: number; coun
   for (const r of rows) {
     count += r.count ?? 1;
     quantity += r.quantity;
-    paise += toPaise(r.amount);
+    // A figure stored before amounts were bounded is left out rather than breaking the sum.
+    if (Number.isFinite(r.amount)) paise += toPaise(r.amount);
   }
   const amount = fromPaise(paise);
   return { count, quantity: roundMoney(quantity), amount, rate: averageRate(quantity, amount) };

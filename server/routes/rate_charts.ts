@@ -27,8 +27,8 @@ import {
   currentSlot,
   MSG_NO_AMOUNT,
   MSG_NO_FILE,
-  MSG_ONE_FILE,
   MSG_NO_RATES,
+  MSG_ONE_FILE,
   MSG_RATE_SAVED,
   movedChart,
   noChartToAdjust,
@@ -42,7 +42,7 @@ import { milkOf } from './collections';
 
 const VIEW = ['ratechart.view', 'ratechart.change', 'collection.add'];
 /** A chart's rate: any above zero is refused later by the chart's own message. */
-const CELL_RATE: NumberKind = { ...labelled(RATE, 'Rate'), min: -Number.MAX_VALUE };
+const CELL_RATE: NumberKind = { ...labelled(RATE, 'Rate'), min: -RATE.max };
 const CHANGE = 'ratechart.change';
 
 /** How much a flat adjustment may move every rate; zero and less are refused by their own message. */
@@ -197,7 +197,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     const milk = milkOf(b);
     const amount = b.number('amount', ADJUSTMENT);
-    if (amount === null || !(roundMoney(amount) > 0)) throw new DomainError(MSG_NO_AMOUNT);
+    if (amount === null || !(amount > 0) || !(roundMoney(amount) > 0)) throw new DomainError(MSG_NO_AMOUNT);
     if (!b.has('increase')) throw new HttpError(400, MSG.unreadable);
     const increase = b.bool('increase');
     const change = increase ? roundMoney(amount) : -roundMoney(amount);

@@ -1,0 +1,438 @@
+// One set of hostile values through every write route of the stand-in: each answer is a
+// refusal with a short, clean message, and the centre's data are unchanged afterwards.
+// A new write route joins ROUTES below with one entry.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { centreInstant } from './domain/centre_time';
+import { hasControl } from './domain/field_rules';
+import { OWNER_MOBILE, STAFF_MOBILE } from './seed';
+import { startTempServer } from './temp_server';
+
+const PASSWORD = 'hostile-test-password';
+const TODAY = '2025-04-10';
+const NEW_MOBILE = '9876543210';
+
+/** The hostile values, each sent in place of one field at a time. */
+const HOSTILE: [string, unknown][] = [
+  ['huge', 1e308],
+  ['huge negative', -1e308],
+  ['tiny', 5e-324],
+  ['negative', -1],
+  ['NaN as text', 'NaN'],
+  ['Infinity as text', 'Infinity'],
+  ['-Infinity as text', '-Infinity'],
+  ['exponent text', '1e309'],
+  ['object', {}],
+  ['list', [1, 2]],
+  ['flag', true],
+  ['long text', 'x'.repeat(100_000)],
+  ['NUL', 'ab\u0000cd'],
+  ['terminal escape', '\u001b[2J\u001b[31mred'],
+  ['right-to-left override', 'abc\u202Edcba'],
+  ['path', '../../etc/passwd'],
+];
+
+/** Hostile values (by label) that are ordinary for some fields: never sent to those fields. */
+const PLAIN_TEXTS = ['NaN as text', 'Infinity as text', '-Infinity as text', 'exponent text', 'path'];
+const PLAIN_IDS = ['NaN as text', 'Infinity as text', 'exponent text'];
+/** A value that rounds to zero where zero means "none". */
+const ZERO = ['tiny'];
+const FLAG = ['flag'];
+
+/** What the table needs of a running stand-in. */
+interface Fixture {
+  app: FastifyInstance;
+  owner: string;
+  collectionId: string;
+  farmerId: string;
+  registrationToken: string;
+}
+
+interface HostileRoute {
+  method: 'POST' | 'PUT' | 'DELETE';
+  /** The path; ":id" is filled by `id` (and is attacked too when `attackId` is set). */
+  url: string;
+  id?: (f: Fixture) => string;
+  attackId?: boolean;
+  /** A valid body; each variant replaces one field ("a.b" and "a.0.b" reach inside). */
+  body: (f: Fixture) => Record<string, unknown>;
+  fields: string[];
+  /** Labels of HOSTILE values that the field may take ("" is the whole body). */
+  allows?: Record<string, string[]>;
+  /** No bearer token (sign-in, registration, password reset). */
+  open?: boolean;
+  /** The route answers per item: a hostile item is reported in "errors" with nothing saved. */
+  perItem?: boolean;
+}
+
+const delivery = { date: TODAY, shift: 'Morning', milk: 'Cow', quantity: 5, fat: 4.1, snf: 8.6 };
+const step = {
+  base: 38,
+  fatFrom: 3,
+  fatTo: 5,
+  snfFrom: 8,
+  snfTo: 9,
+  fatStep: 0.5,
+  snfStep: 0.3,
+  fatBreak: 3.5,
+  fatStepAbove: 0.2,
+  snfCap: 8.5,
+  snfBonus: 0.05,
+};
+const farmerForm = {
+  code: 'F-1',
+  firstName: 'Asha',
+  lastName: 'More',
+  nameEn: 'Asha More',
+  village: 'Perne',
+  taluka: 'Haveli',
+  district: 'Pune',
+  pincode: '412207',
+  phone: '9876500001',
+  email: 'asha@example.com',
+  milkType: 'Cow',
+  cowRateType: 'As per Rate Chart',
+  deductionMode: 'Auto',
+  fixedDeductionAmount: 0,
+  bankName: 'Bank',
+  branch: 'Wadgaon',
+  accountNumber: '1234567890',
+  ifsc: 'ABCD0123456',
+};
+/** A step worth (nearly) nothing, and an axis from its first tenth, make a valid chart. */
+const STEP_ALLOWS = Object.fromEntries(
+  ['fatFrom', 'snfFrom', 'fatStep', 'snfStep', 'fatBreak', 'fatStepAbove', 'snfCap', 'snfBonus'].map((k) => [
+    `step.${k}`,
+    ZERO,
+  ]),
+);
+const FREE_TEXTS = ['firstName', 'lastName', 'nameEn', 'village', 'taluka', 'district', 'pincode', 'email'];
+const BANK_TEXTS = ['bankName', 'branch', 'accountNumber', 'ifsc'];
+const freeTexts = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, PLAIN_TEXTS]));
+
+const ROUTES: HostileRoute[] = [
+  {
+    method: 'POST',
+    url: '/api/auth/login',
+    open: true,
+    body: () => ({ username: STAFF_MOBILE, password: 'not-the-password' }),
+    fields: ['', 'username', 'password'],
+  },
+  {
+    method: 'POST',
+    url: '/api/auth/forgot-password',
+    open: true,
+    body: () => ({ usernameOrPhone: OWNER_MOBILE }),
+    fields: ['', 'usernameOrPhone'],
+  },
+  {
+    method: 'POST',
+    url: '/api/auth/reset-password',
+    open: true,
+    body: () => ({ usernameOrPhone: OWNER_MOBILE, otp: '123456', newPassword: 'a-new-password' }),
+    fields: ['', 'usernameOrPhone', 'otp', 'newPassword'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/registration/request-otp',
+    open: true,
+    body: () => ({ mobile: OWNER_MOBILE }),
+    fields: ['', 'mobile'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/registration/verify-otp',
+    open: true,
+    body: () => ({ mobile: NEW_MOBILE, otp: '000000' }),
+    fields: ['', 'mobile', 'otp'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/registration/complete',
+    open: true,
+    body: (f) => ({
+      mobile: NEW_MOBILE,
+      registrationToken: f.registrationToken,
+      firstName: 'Asha',
+      lastName: 'More',
+      password: 'asha-secret',
+      dairyName: 'Ganesh Dudh Sanstha',
+      village: 'Perne',
+      taluka: 'Haveli',
+      district: 'Pune',
+      state: 'Maharashtra',
+      collectionType: 'FS',
+      milkType: 'C',
+      collectionShift: 'ME',
+      paymentPeriod: '01-10, 11-20, 21-ME',
+    }),
+    fields: [
+      '',
+      'mobile',
+      'registrationToken',
+      'firstName',
+      'lastName',
+      'password',
+      'dairyName',
+      'village',
+      'taluka',
+      'district',
+      'state',
+      'collectionType',
+      'milkType',
+      'collectionShift',
+      'paymentPeriod',
+    ],
+    allows: {
+      ...freeTexts(['firstName', 'lastName', 'dairyName', 'village', 'taluka', 'district', 'state']),
+      password: ['Infinity as text', '-Infinity as text', 'path'],
+    },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/collections',
+    body: () => ({ farmerCode: '7', ...delivery, manualRate: 44, rateOverride: false, clientRowId: 'h-1' }),
+    fields: [
+      '',
+      'farmerCode',
+      'date',
+      'shift',
+      'milk',
+      'quantity',
+      'fat',
+      'snf',
+      'manualRate',
+      'rateOverride',
+      'clientRowId',
+    ],
+    allows: { rateOverride: FLAG, clientRowId: PLAIN_IDS },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/collections/:id',
+    id: (f) => f.collectionId,
+    attackId: true,
+    body: () => ({ quantity: 6, fat: 4.2, snf: 8.6, manualRate: null, rateOverride: false }),
+    fields: ['', 'quantity', 'fat', 'snf', 'manualRate', 'rateOverride'],
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/collections/:id',
+    id: (f) => f.collectionId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/collections/delete',
+    body: (f) => ({ ids: [f.collectionId] }),
+    fields: ['', 'ids'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/collections/adjust',
+    perItem: true,
+    body: (f) => ({
+      farmerCode: '7',
+      cells: [{ id: f.collectionId, ...delivery, clr: 28, manualRate: 43 }],
+    }),
+    allows: { 'cells.0.clr': ZERO, 'cells.0.manualRate': ZERO },
+    fields: [
+      '',
+      'farmerCode',
+      'cells',
+      'cells.0',
+      'cells.0.id',
+      'cells.0.date',
+      'cells.0.shift',
+      'cells.0.milk',
+      'cells.0.quantity',
+      'cells.0.fat',
+      'cells.0.snf',
+      'cells.0.clr',
+      'cells.0.manualRate',
+    ],
+  },
+  {
+    method: 'POST',
+    url: '/api/farmers',
+    body: () => ({ ...farmerForm, autoCode: false, isActive: true, clientRowId: 'hf-1' }),
+    fields: ['', 'code', ...FREE_TEXTS, 'phone', 'milkType', 'cowRateType', 'deductionMode'],
+    allows: { ...freeTexts(FREE_TEXTS), code: PLAIN_IDS },
+  },
+  {
+    method: 'POST',
+    url: '/api/farmers',
+    body: () => ({ ...farmerForm, autoCode: false, isActive: true, clientRowId: 'hf-2' }),
+    fields: [...BANK_TEXTS, 'fixedDeductionAmount', 'isActive', 'autoCode', 'clientRowId'],
+    allows: {
+      ...freeTexts(BANK_TEXTS),
+      fixedDeductionAmount: ZERO,
+      isActive: FLAG,
+      autoCode: FLAG,
+      clientRowId: PLAIN_IDS,
+    },
+  },
+  {
+    method: 'PUT',
+    url: '/api/farmers/:id',
+    id: (f) => f.farmerId,
+    attackId: true,
+    body: () => ({ ...farmerForm, isActive: true }),
+    fields: ['', 'firstName', 'nameEn', 'phone', 'milkType', 'cowRateType', 'deductionMode', 'fixedDeductionAmount'],
+    // An empty object changes nothing, and is a valid change.
+    allows: { '': ['object'], ...freeTexts(['firstName', 'nameEn']), fixedDeductionAmount: ZERO },
+  },
+  {
+    method: 'POST',
+    url: '/api/farmers/:id/status',
+    id: (f) => f.farmerId,
+    attackId: true,
+    body: () => ({ isActive: false }),
+    fields: ['', 'isActive'],
+    allows: { isActive: FLAG },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/rate-charts/preview',
+    body: () => ({ step: { ...step, fatTo: 4.5 } }),
+    fields: ['', 'step', ...Object.keys(step).map((k) => `step.${k}`)],
+    allows: STEP_ALLOWS,
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/rate-charts',
+    body: () => ({ milk: 'Cow', format: 'StepIncrease', step, cells: null }),
+    fields: ['', 'milk', 'format', 'step', ...Object.keys(step).map((k) => `step.${k}`)],
+    allows: STEP_ALLOWS,
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/rate-charts',
+    body: () => ({ milk: 'Cow', format: 'Excel', step: null, cells: [{ fat: 3.5, snf: 8.5, rate: 40 }] }),
+    fields: ['cells', 'cells.0', 'cells.0.fat', 'cells.0.snf', 'cells.0.rate'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/rate-charts/adjust',
+    body: () => ({ milk: 'Cow', amount: 0.5, increase: true }),
+    fields: ['', 'milk', 'amount', 'increase'],
+    allows: { increase: FLAG },
+  },
+];
+
+/** The body with the value at the path replaced (the whole body for ""). */
+function withValue(body: Record<string, unknown>, path: string, value: unknown): unknown {
+  if (path === '') return value;
+  const copy = structuredClone(body);
+  const keys = path.split('.');
+  let at = copy as Record<string, unknown>;
+  for (const k of keys.slice(0, -1)) at = at[k] as Record<string, unknown>;
+  at[keys[keys.length - 1]] = value;
+  return copy;
+}
+
+/** A digest of the centre's data: every table but the sign-in bookkeeping. */
+function dataDigest(app: FastifyInstance): string {
+  const db = app.tavelo.db;
+  const skip = new Set(['schema_migrations', 'sessions', 'otps', 'registration_tokens']);
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  )
+    .map((t) => t.name)
+    .filter((n) => !skip.has(n) && !n.startsWith('sqlite_'));
+  const hash = createHash('sha256');
+  for (const t of tables) hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+  return hash.digest('hex');
+}
+
+async function fixture(): Promise<Fixture> {
+  const { app, tokenOf } = await startTempServer({
+    demoPassword: PASSWORD,
+    testMode: true,
+    now: () => centreInstant(TODAY, 10),
+  });
+  const owner = await tokenOf(OWNER_MOBILE);
+  const auth = { authorization: `Bearer ${owner}` };
+  const day = await app.inject({ method: 'GET', url: `/api/v1/collections?date=2025-04-09`, headers: auth });
+  const made = (await app.inject({ method: 'GET', url: '/api/farmers', headers: auth })).json();
+  await app.inject({ method: 'POST', url: '/api/v1/registration/request-otp', payload: { mobile: NEW_MOBILE } });
+  const code = app.tavelo.otp.outbox.find((m) => m.mobile === NEW_MOBILE)?.code;
+  const verified = await app.inject({
+    method: 'POST',
+    url: '/api/v1/registration/verify-otp',
+    payload: { mobile: NEW_MOBILE, otp: code },
+  });
+  return {
+    app,
+    owner,
+    collectionId: day.json().rows.find((r: { code: string }) => r.code === '7').id,
+    farmerId: made[2].id,
+    registrationToken: verified.json().registrationToken,
+  };
+}
+
+/** Why an answer is not a clean refusal, or null. */
+function notRefused(res: { statusCode: number; body: string }, perItem: boolean): string | null {
+  let json: { message?: unknown; saved?: unknown; errors?: { message?: unknown }[] };
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    return `status ${res.statusCode} without a JSON body`;
+  }
+  const messages =
+    perItem && res.statusCode === 200 && json.saved === 0 && json.errors?.length
+      ? json.errors.map((e) => e.message)
+      : res.statusCode >= 400 && res.statusCode < 500
+        ? [json.message]
+        : null;
+  if (messages === null) return `status ${res.statusCode}: ${res.body.slice(0, 120)}`;
+  for (const m of messages) {
+    if (typeof m !== 'string' || m === '') return `status ${res.statusCode} without a message`;
+    if (m.length > 200 || hasControl(m)) return `message echoes what was sent: ${JSON.stringify(m.slice(0, 80))}`;
+  }
+  return null;
+}
+
+describe('hostile input', () => {
+  it.each(ROUTES.map((r) => [`${r.method} ${r.url} (${r.fields.slice(0, 3).join(', ')}…)`, r] as const))(
+    '%s refuses every hostile value and keeps the data',
+    async (_name, route) => {
+      const f = await fixture();
+      const before = dataDigest(f.app);
+      const faults: string[] = [];
+      const send = async (url: string, payload: unknown) =>
+        f.app.inject({
+          method: route.method,
+          url,
+          headers: {
+            'content-type': 'application/json',
+            ...(route.open ? {} : { authorization: `Bearer ${f.owner}` }),
+          },
+          payload: JSON.stringify(payload),
+        });
+      const url = (id?: string) => route.url.replace(':id', encodeURIComponent(id ?? route.id?.(f) ?? ''));
+      for (const field of route.fields) {
+        for (const [label, value] of HOSTILE) {
+          if (route.allows?.[field]?.includes(label)) continue;
+          const res = await send(url(), withValue(route.body(f), field, value));
+          const why = notRefused(res, route.perItem === true);
+          if (why) faults.push(`${field || 'the body'} = ${label}: ${why}`);
+        }
+      }
+      if (route.attackId) {
+        for (const [label, value] of HOSTILE) {
+          const res = await send(url(String(value)), route.body(f));
+          const why = notRefused(res, false);
+          if (why) faults.push(`the id = ${label}: ${why}`);
+        }
+      }
+      expect(faults).toEqual([]);
+      expect(dataDigest(f.app)).toBe(before);
+    },
+  );
+});
