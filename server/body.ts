@@ -18,6 +18,11 @@ import {
 import { HttpError, MSG } from './http';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** The text of a field without a kind of its own. */
+const TEXT: TextKind = { label: 'Text', max: 1000, numbersAsText: true };
+/** The number of a field without a kind of its own: any up to 10^13 either way (exact in paise). */
+const NUMBER: NumberKind = { label: 'Number', min: -1e13, max: 1e13 };
+const MAX_LIST = 10_000;
 
 function refuse(message: string): never {
   throw new HttpError(400, message);
@@ -41,47 +46,73 @@ export class BodyReader {
     return this.raw[key] !== undefined && this.raw[key] !== null;
   }
 
-  /** A text of its kind, trimmed (and normalised as the kind says); blank gives null. */
-  text(key: string, kind: TextKind): string | null {
+  /**
+   * A text of its kind, trimmed (and normalised as the kind says); blank gives null. Without a
+   * kind (or with only the message of a wrong type) it is a plain text of at most 1,000 characters.
+   */
+  text(key: string, kind: TextKind | string = TEXT): string | null {
+    const k = typeof kind === 'string' ? { ...TEXT, invalid: kind } : kind;
     const v = this.raw[key];
     if (v === undefined || v === null) return null;
     let t: string;
     if (typeof v === 'string') t = v;
-    else if (kind.numbersAsText && typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) t = String(v);
-    else refuse(MSG.unreadable);
-    const n = normalText(t, kind);
+    else if (k.numbersAsText && typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) t = String(v);
+    else refuse(k.invalid ?? MSG.unreadable);
+    const n = normalText(t, k);
     if (n === '') return null;
-    const problem = textProblem(n, kind);
+    const problem = textProblem(n, k);
     if (problem) refuse(problem);
     return n;
   }
 
-  requiredText(key: string, kind: TextKind, missing: string): string {
-    const t = this.text(key, kind);
-    if (t === null) refuse(missing);
+  /** A text that must be there; `missing` when it is absent or blank. */
+  requiredText(key: string, kind: TextKind | string, missing?: string | { max: number; message: string }): string {
+    let k: TextKind;
+    let absent: string;
+    if (typeof kind === 'string') {
+      // The older form: (key, missing, {max, message}).
+      absent = kind;
+      k =
+        typeof missing === 'object'
+          ? { ...TEXT, max: missing.max, tooLong: missing.message, invalid: kind }
+          : { ...TEXT, invalid: kind };
+    } else {
+      k = kind;
+      absent = typeof missing === 'string' ? missing : `${kind.label} is missing.`;
+    }
+    const t = this.text(key, k);
+    if (t === null) refuse(absent);
     return t;
   }
 
-  /** A JSON number or a decimal text, within its kind's range. */
-  number(key: string, kind: NumberKind): number | null {
+  /**
+   * A JSON number or a decimal text, within its kind's range. Without a kind (or with only the
+   * message of a wrong value) it is any number up to a million crore either way.
+   */
+  number(key: string, kind: NumberKind | string = NUMBER): number | null {
+    const k = typeof kind === 'string' ? { ...NUMBER, invalid: kind } : kind;
     const v = this.raw[key];
     if (v === undefined || v === null) return null;
+    const notNumber = k.invalid ?? `${k.label} is not a number.`;
     let n: number;
     if (typeof v === 'number') n = v;
     else if (typeof v === 'string') {
       const t = v.trim();
       if (t === '') return null;
-      if (t.length > 40 || !DECIMAL.test(t)) refuse(`${kind.label} is not a number.`);
+      if (t.length > 40 || !DECIMAL.test(t)) refuse(notNumber);
       n = Number(t);
-    } else refuse(`${kind.label} is not a number.`);
-    const problem = numberProblem(n, kind);
-    if (problem) refuse(problem);
-    return kind.money ? roundMoney(n) : n + 0;
+    } else refuse(notNumber);
+    const problem = numberProblem(n, k);
+    if (problem) refuse(k.invalid ?? problem);
+    return k.money ? roundMoney(n) : n + 0;
   }
 
-  requiredNumber(key: string, kind: NumberKind, missing = `${kind.label} is missing.`): number {
-    const n = this.number(key, kind);
-    if (n === null) refuse(missing);
+  /** A number that must be there; `missing` when it is absent (the older form passes messages only). */
+  requiredNumber(key: string, kind: NumberKind | string, missing?: string): number {
+    const k = typeof kind === 'string' ? { ...NUMBER, invalid: missing ?? kind } : kind;
+    const absent = typeof kind === 'string' ? kind : (missing ?? `${kind.label} is missing.`);
+    const n = this.number(key, k);
+    if (n === null) refuse(absent);
     return n;
   }
 
@@ -124,12 +155,13 @@ export class BodyReader {
     return d;
   }
 
-  /** A list of at most `max` items. */
-  array(key: string, max: number, tooMany: string = MSG.unreadable): unknown[] | null {
+  /** A list of at most `max` items (10,000 unless told); a string in place of `max` is the message of a wrong type. */
+  array(key: string, max: number | string = MAX_LIST, tooMany: string = MSG.unreadable): unknown[] | null {
     const v = this.raw[key];
     if (v === undefined || v === null) return null;
-    if (!Array.isArray(v)) refuse(MSG.unreadable);
-    if (v.length > max) refuse(tooMany);
+    const invalid = typeof max === 'string' ? max : MSG.unreadable;
+    if (!Array.isArray(v)) refuse(invalid);
+    if (v.length > (typeof max === 'number' ? max : MAX_LIST)) refuse(typeof max === 'string' ? max : tooMany);
     return v;
   }
 
@@ -149,3 +181,10 @@ export function readBody(req: FastifyRequest, message?: string): BodyReader {
 export function readQuery(req: FastifyRequest): BodyReader {
   return BodyReader.of(req.query ?? {});
 }
+
+/** A query value as text (at most 200 characters, no control characters); absent or empty gives null. */
+export function queryText(req: FastifyRequest, key: string): string | null {
+  return readQuery(req).text(key, QUERY_TEXT);
+}
+
+const QUERY_TEXT: TextKind = { label: 'Search', max: 200 };

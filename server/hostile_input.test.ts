@@ -39,6 +39,9 @@ const PLAIN_IDS = ['NaN as text', 'Infinity as text', 'exponent text'];
 /** A value that rounds to zero where zero means "none". */
 const ZERO = ['tiny'];
 const FLAG = ['flag'];
+/** Texts that a family keeps as plain text, dropping those characters rather than refusing them. */
+const CLEANED = ['NUL', 'terminal escape', 'right-to-left override'];
+const noticeTexts = { subject: [...PLAIN_TEXTS, ...CLEANED], details: [...PLAIN_TEXTS, ...CLEANED] };
 
 /** What the table needs of a running stand-in. */
 interface Fixture {
@@ -47,6 +50,14 @@ interface Fixture {
   collectionId: string;
   farmerId: string;
   registrationToken: string;
+  productId: string;
+  dealerId: string;
+  batchId: string;
+  saleId: string;
+  voucherId: string;
+  instalmentId: string;
+  noticeId: string;
+  staffId: string;
 }
 
 interface HostileRoute {
@@ -56,7 +67,7 @@ interface HostileRoute {
   id?: (f: Fixture) => string;
   attackId?: boolean;
   /** A valid body; each variant replaces one field ("a.b" and "a.0.b" reach inside). */
-  body: (f: Fixture) => Record<string, unknown>;
+  body: (f: Fixture) => Record<string, unknown> | unknown[];
   fields: string[];
   /** Labels of HOSTILE values that the field may take ("" is the whole body). */
   allows?: Record<string, string[]>;
@@ -107,6 +118,61 @@ const STEP_ALLOWS = Object.fromEntries(
     ZERO,
   ]),
 );
+const centreInfo = {
+  milkUnionName: 'Union',
+  nameMarathi: 'दूध संस्था',
+  nameEnglish: 'Milk Society',
+  addressMarathi: 'रस्ता',
+  addressEnglish: 'Road',
+  village: 'Wadgaon',
+  taluka: 'Haveli',
+  district: 'Pune',
+  state: 'Maharashtra',
+  contactPhone: '9000000001',
+  ownerName: 'Prakash',
+};
+const profile = {
+  firstName: 'Prakash',
+  lastName: 'Deshmukh',
+  phone: '9000000001',
+  village: 'Wadgaon',
+  taluka: 'Haveli',
+  district: 'Pune',
+  state: 'Maharashtra',
+  pincode: '412207',
+  address: 'Main Road',
+  gender: 'Male',
+};
+const feedProduct = { name: 'Feed', nameMr: 'पशुखाद्य', company: 'Co', unit: 'bag', isActive: true };
+const feedDealer = {
+  code: 'D-9',
+  name: 'Dealer',
+  phone: '9876500009',
+  address: 'Road',
+  village: 'Wadgaon',
+  taluka: 'Haveli',
+  district: 'Pune',
+  details: 'Weekly',
+  isActive: true,
+};
+const purchase = (f: Fixture) => ({
+  productId: f.productId,
+  vendorId: f.dealerId,
+  date: TODAY,
+  units: 10,
+  rate: 1000,
+  saleRate: 1100,
+  paid: 0,
+});
+const feedSale = (f: Fixture) => ({
+  farmerCode: '31',
+  productOrderId: f.batchId,
+  date: TODAY,
+  units: 1,
+  rate: null,
+  cash: false,
+  receiptNo: null,
+});
 const FREE_TEXTS = ['firstName', 'lastName', 'nameEn', 'village', 'taluka', 'district', 'pincode', 'email'];
 const BANK_TEXTS = ['bankName', 'branch', 'accountNumber', 'ifsc'];
 const freeTexts = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, PLAIN_TEXTS]));
@@ -321,10 +387,234 @@ const ROUTES: HostileRoute[] = [
     fields: ['', 'milk', 'amount', 'increase'],
     allows: { increase: FLAG },
   },
+  {
+    method: 'PUT',
+    url: '/api/centerinfo',
+    body: () => ({ ...centreInfo }),
+    fields: ['', ...Object.keys(centreInfo)],
+    allows: { '': ['object'], ...freeTexts(Object.keys(centreInfo).filter((k) => k !== 'contactPhone')) },
+  },
+  {
+    method: 'PUT',
+    url: '/api/profile',
+    body: () => ({ ...profile }),
+    fields: ['', ...Object.keys(profile)],
+    allows: { '': ['object'], ...freeTexts(Object.keys(profile).filter((k) => k !== 'pincode' && k !== 'phone')) },
+  },
+  {
+    method: 'PUT',
+    url: '/api/profile/password',
+    body: () => ({ currentPassword: PASSWORD, newPassword: 'another-password' }),
+    fields: ['', 'currentPassword', 'newPassword'],
+    allows: { newPassword: ['Infinity as text', '-Infinity as text', 'path'] },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/settings',
+    body: () => [{ key: 'collectionShift', value: 'M' }] as never,
+    fields: ['', '0', '0.key', '0.value'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/notices',
+    body: () => ({ subject: 'Collection time', details: 'From 6:00.', showInTicker: false }),
+    fields: ['', 'subject', 'details', 'showInTicker'],
+    allows: { ...noticeTexts, showInTicker: FLAG },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/notices/:id',
+    id: (f) => f.noticeId,
+    attackId: true,
+    body: () => ({ subject: 'Collection time', details: 'From 6:30.', showInTicker: false }),
+    fields: ['subject', 'details'],
+    allows: noticeTexts,
+  },
+  { method: 'DELETE', url: '/api/v1/notices/:id', id: (f) => f.noticeId, attackId: true, body: () => ({}), fields: [] },
+  {
+    method: 'POST',
+    url: '/api/v1/users/find',
+    body: () => ({ mobile: NEW_MOBILE }),
+    fields: ['', 'mobile'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/users/invite/request-otp',
+    body: () => ({ mobile: NEW_MOBILE, firstName: 'Asha', lastName: 'More' }),
+    fields: ['', 'mobile', 'firstName', 'lastName'],
+    allows: freeTexts(['firstName', 'lastName']),
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/users/invite/verify-otp',
+    body: () => ({ mobile: NEW_MOBILE, firstName: 'Asha', lastName: 'More', otp: '000000' }),
+    fields: ['', 'mobile', 'firstName', 'lastName', 'otp'],
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/users/:id/permissions',
+    id: (f) => f.staffId,
+    attackId: true,
+    body: () => ({ permissions: ['collection.view'], dataAccess: { collection: 'All Time' } }),
+    fields: ['', 'permissions', 'permissions.0', 'dataAccess', 'dataAccess.collection'],
+    // Keys of an older catalogue are kept; an empty data-access map changes no area.
+    allows: { 'permissions.0': PLAIN_IDS, dataAccess: ['object'] },
+  },
+  { method: 'DELETE', url: '/api/v1/users/:id', id: (f) => f.staffId, attackId: true, body: () => ({}), fields: [] },
+  {
+    method: 'POST',
+    url: '/api/v1/advances',
+    body: () => ({ farmerCode: '31', date: TODAY, amount: 500, comments: 'Seed money' }),
+    fields: ['', 'farmerCode', 'date', 'amount', 'comments'],
+    allows: freeTexts(['comments']),
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/advances/:id',
+    id: (f) => f.voucherId,
+    attackId: true,
+    body: () => ({ date: TODAY, amount: 1500, comments: 'More' }),
+    fields: ['', 'date', 'amount', 'comments'],
+    allows: freeTexts(['comments']),
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/advances/:id/receive',
+    id: (f) => f.voucherId,
+    attackId: true,
+    body: () => ({ amount: 50, comment: 'Cash' }),
+    fields: ['', 'amount', 'comment'],
+    allows: freeTexts(['comment']),
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/advances/farmer/:id/receive',
+    id: () => '31',
+    attackId: true,
+    body: () => ({ amount: 50, comment: 'Cash' }),
+    fields: ['', 'amount', 'comment'],
+    allows: freeTexts(['comment']),
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/advances/installment/:id',
+    id: (f) => f.instalmentId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/advances/:id',
+    id: (f) => f.voucherId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/food/products',
+    body: () => ({ ...feedProduct }),
+    fields: ['', 'name', 'nameMr', 'company', 'unit', 'isActive'],
+    allows: { ...freeTexts(['name', 'nameMr', 'company', 'unit']), isActive: FLAG },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/food/products/:id',
+    id: (f) => f.productId,
+    attackId: true,
+    body: () => ({ ...feedProduct }),
+    fields: ['name', 'unit'],
+    allows: freeTexts(['name', 'unit']),
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/food/products/:id',
+    id: (f) => f.productId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/food/vendors',
+    body: () => ({ ...feedDealer }),
+    fields: ['', ...Object.keys(feedDealer)],
+    allows: {
+      ...freeTexts(['name', 'address', 'village', 'taluka', 'district', 'details']),
+      code: PLAIN_IDS,
+      isActive: FLAG,
+    },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/food/vendors/:id',
+    id: (f) => f.dealerId,
+    attackId: true,
+    body: () => ({ ...feedDealer }),
+    fields: ['name', 'phone'],
+    allows: freeTexts(['name']),
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/food/vendors/:id',
+    id: (f) => f.dealerId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/food/vendors/pay',
+    body: (f) => ({ vendorId: f.dealerId, date: TODAY, amount: 100, comment: 'Cash' }),
+    fields: ['', 'vendorId', 'date', 'amount', 'comment'],
+    allows: freeTexts(['comment']),
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/food/purchase',
+    body: (f) => ({ ...purchase(f) }),
+    fields: ['', 'productId', 'vendorId', 'date', 'units', 'rate', 'saleRate', 'paid'],
+    allows: { paid: ZERO },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/food/stock/:id',
+    id: (f) => f.batchId,
+    attackId: true,
+    body: (f) => ({ ...purchase(f), units: 12 }),
+    fields: ['units', 'rate', 'saleRate', 'paid'],
+    allows: { paid: ZERO },
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/food/stock/:id',
+    id: (f) => f.batchId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/food/sale',
+    body: (f) => ({ ...feedSale(f), clientRowId: 'hs-1' }),
+    fields: ['', 'farmerCode', 'productOrderId', 'date', 'units', 'rate', 'cash', 'receiptNo', 'clientRowId'],
+    allows: { cash: FLAG, receiptNo: PLAIN_TEXTS, clientRowId: PLAIN_IDS },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/food/sale/:id',
+    id: (f) => f.saleId,
+    attackId: true,
+    body: (f) => ({ ...feedSale(f), units: 2 }),
+    fields: ['units', 'rate', 'receiptNo'],
+    allows: { receiptNo: PLAIN_TEXTS },
+  },
+  { method: 'DELETE', url: '/api/v1/food/sale/:id', id: (f) => f.saleId, attackId: true, body: () => ({}), fields: [] },
 ];
 
 /** The body with the value at the path replaced (the whole body for ""). */
-function withValue(body: Record<string, unknown>, path: string, value: unknown): unknown {
+function withValue(body: Record<string, unknown> | unknown[], path: string, value: unknown): unknown {
   if (path === '') return value;
   const copy = structuredClone(body);
   const keys = path.split('.');
@@ -367,12 +657,34 @@ async function fixture(): Promise<Fixture> {
     url: '/api/v1/registration/verify-otp',
     payload: { mobile: NEW_MOBILE, otp: code },
   });
+  const post = async (url: string, payload: unknown) => {
+    const r = await app.inject({ method: 'POST', url, payload: payload as object, headers: auth });
+    expect(r.statusCode, `${url}: ${r.body}`).toBe(200);
+    return r.json();
+  };
+  const productId = (await post('/api/v1/food/products', feedProduct)).id;
+  const dealerId = (await post('/api/v1/food/vendors', { ...feedDealer, code: 'D-8', phone: null })).id;
+  const batchId = (await post('/api/v1/food/purchase', { ...purchase({ productId, dealerId } as Fixture) })).id;
+  const saleId = (await post('/api/v1/food/sale', { ...feedSale({ batchId } as Fixture), units: 1 })).id;
+  const voucherId = (await post('/api/v1/advances', { farmerCode: '31', date: TODAY, amount: 1000, comments: '' })).id;
+  await post(`/api/v1/advances/${voucherId}/receive`, { amount: 100, comment: '' });
+  const voucher = (await app.inject({ method: 'GET', url: `/api/v1/advances/${voucherId}`, headers: auth })).json();
+  const noticeId = (await post('/api/v1/notices', { subject: 'Hello', details: 'World', showInTicker: false })).id;
+  const users = (await app.inject({ method: 'GET', url: '/api/v1/users', headers: auth })).json();
   return {
     app,
     owner,
     collectionId: day.json().rows.find((r: { code: string }) => r.code === '7').id,
     farmerId: made[2].id,
     registrationToken: verified.json().registrationToken,
+    productId,
+    dealerId,
+    batchId,
+    saleId,
+    voucherId,
+    instalmentId: voucher.installments[0].id,
+    noticeId,
+    staffId: (users.rows ?? users).find((u: { mobile: string }) => u.mobile === STAFF_MOBILE).id,
   };
 }
 

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { DomainError } from '../domain/domain_error';
 import { noFarmerWithCode } from '../domain/farmers';
+import { FARMER_CODE, textProblem } from '../domain/field_rules';
 import { type Db, sql } from './database';
 
 /** One stored farmer. */
@@ -100,8 +101,10 @@ export function farmerByCode(db: Db, orgId: string, code: string): FarmerRow | u
   return read(sql(db, `${SELECT} WHERE f.org_id = ? AND f.code = ? COLLATE NOCASE`).get(orgId, code) as never);
 }
 
-/** The farmer of a code, or a 404 "No farmer with code …". */
+/** The farmer of a code, or a 404 "No farmer with code …" (a code not of the code form: 400). */
 export function requireFarmerByCode(db: Db, orgId: string, code: string): FarmerRow {
+  const problem = textProblem(code, FARMER_CODE);
+  if (problem) throw new DomainError(problem);
   const f = farmerByCode(db, orgId, code);
   if (!f) throw new DomainError(noFarmerWithCode(code), 404);
   return f;

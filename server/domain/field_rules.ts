@@ -14,6 +14,8 @@ export interface NumberKind {
   integer?: boolean;
   /** Money: the value is kept to the paisa (half away from zero). */
   money?: boolean;
+  /** One message for every problem, in place of the kind's own. */
+  invalid?: string;
 }
 
 export interface TextKind {
@@ -27,6 +29,10 @@ export interface TextKind {
   numbersAsText?: boolean;
   /** Blanks and dashes dropped before the form is checked (phone numbers). */
   dropSeparators?: boolean;
+  /** The message of a value of another JSON type (else "The request could not be read."). */
+  invalid?: string;
+  /** The message of a text too long (else "{label} can be at most {max} characters."). */
+  tooLong?: string;
 }
 
 export interface DateKind {
@@ -53,7 +59,7 @@ export const STEP_RATE: NumberKind = { label: 'Step', min: 0, max: 100 };
 
 // Texts.
 const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,19}$/;
-const PLAIN_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+const PLAIN_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const PHONE_FORM = /^(\+91)?\d{10}$/;
 
 export const MSG_CODE_FORM = 'A code can have only letters, digits, - and _ (20 at most).';
@@ -67,7 +73,7 @@ export const CODE: TextKind = {
   numbersAsText: true,
 };
 export const FARMER_CODE: TextKind = { ...CODE, label: 'Farmer code' };
-/** An id made by the app (a client row id, a record id): letters, digits, "-" and "_". */
+/** An id made by the app (a client row id, a record id): letters, digits, ".", "-" and "_". */
 export const ROW_ID: TextKind = { label: 'Id', max: 64, form: { pattern: PLAIN_ID, message: MSG_ID_FORM } };
 export const NAME: TextKind = { label: 'Name', max: 100 };
 export const PLACE: TextKind = { label: 'Place', max: 100 };
@@ -130,7 +136,7 @@ export function hasControl(text: string, multiline = false): boolean {
 
 /** Why a text does not fit its kind, or null (the text as it will be stored). */
 export function textProblem(text: string, kind: TextKind): string | null {
-  if (text.length > kind.max) return `${kind.label} can be at most ${kind.max} characters.`;
+  if (text.length > kind.max) return kind.tooLong ?? `${kind.label} can be at most ${kind.max} characters.`;
   if (hasControl(text, kind.multiline)) return `${kind.label} cannot contain control characters.`;
   if (kind.form && !kind.form.pattern.test(text)) return kind.form.message;
   return null;

@@ -1,5 +1,6 @@
 // The centre's notices to its farmers: plain texts within their limits.
 import { DomainError } from './domain_error';
+import { hasControl } from './field_rules';
 
 export const SUBJECT_MAX = 250;
 export const DETAILS_MAX = 5000;
@@ -20,14 +21,13 @@ export interface NoticeInput {
 }
 
 /**
- * Plain text as it is kept: line breaks as "\n", other control characters dropped, trimmed.
- * Lengths count as the app counts them (UTF-16 units).
+ * Plain text as it is kept: line breaks as "\n", other control characters and the characters
+ * that turn the direction of text dropped, trimmed. Lengths count as the app counts them (UTF-16 units).
  */
 export function plainText(v: string): string {
   let out = '';
   for (const ch of v.replace(/\r\n?/g, '\n')) {
-    const c = ch.charCodeAt(0);
-    if (ch === '\n' || ch === '\t' || (c >= 0x20 && c !== 0x7f)) out += ch;
+    if (ch === '\n' || ch === '\t' || !hasControl(ch)) out += ch;
   }
   return out.trim();
 }

@@ -1,11 +1,13 @@
 // The signed-in user's own details and the centre's information record: which keys are kept,
 // and how a changed value is checked.
 import { DomainError } from './domain_error';
+import { hasControl, MSG_PHONE_FORM, normalText, PHONE } from './field_rules';
 
 export const PROFILE_MSG = {
   unreadable: 'The request could not be read.',
   long: 'Each detail can be at most {n} characters.',
   pincode: 'Pincode must be 6 digits.',
+  control: 'Details cannot contain control characters.',
   changed: 'Password changed successfully',
   wrongCurrent: 'Current password is wrong.',
   saved: 'Saved',
@@ -39,13 +41,25 @@ function editText(v: unknown, max: number): string {
   if (typeof v !== 'string') throw new DomainError(PROFILE_MSG.unreadable);
   const t = v.trim();
   if (t.length > max) throw new DomainError(longMessage(max));
+  if (hasControl(t)) throw new DomainError(PROFILE_MSG.control);
   return t;
+}
+
+/** A phone of an edit: blank, or a mobile number of the phone form (kept as its ten digits). */
+function editPhone(v: unknown): string {
+  const t = editText(v, TEXT_MAX);
+  if (t === '') return t;
+  const n = normalText(t, PHONE);
+  if (!PHONE.form!.pattern.test(n)) throw new DomainError(MSG_PHONE_FORM);
+  return n;
 }
 
 /** The profile as sent: every key present (empty text when blank). */
 export function readProfileEdit(body: Record<string, unknown>): Record<ProfileKey, string> {
   const out = {} as Record<ProfileKey, string>;
-  for (const k of PROFILE_KEYS) out[k] = editText(body[k], k === 'address' ? ADDRESS_MAX : TEXT_MAX);
+  for (const k of PROFILE_KEYS) {
+    out[k] = k === 'phone' ? editPhone(body[k]) : editText(body[k], k === 'address' ? ADDRESS_MAX : TEXT_MAX);
+  }
   if (out.pincode !== '' && !/^\d{6}$/.test(out.pincode)) throw new DomainError(PROFILE_MSG.pincode);
   return out;
 }
@@ -75,9 +89,12 @@ export function editedCentre(stored: Record<string, unknown>, body: Record<strin
   for (const k of CENTRE_KEYS) {
     if (!(k in body)) continue;
     const v = body[k];
-    // A phone kept as a number by an older record is sent back as its text.
-    const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
-    out[k] = editText(t, k.startsWith('address') ? ADDRESS_MAX : TEXT_MAX);
+    if (k === 'contactPhone') {
+      // A phone kept as a number by an older record is sent back as its text.
+      out[k] = editPhone(typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? String(v) : v);
+      continue;
+    }
+    out[k] = editText(v, k.startsWith('address') ? ADDRESS_MAX : TEXT_MAX);
   }
   return out;
 }

@@ -2,6 +2,7 @@
 // window of each data area, and the steps of inviting a new staff user.
 import { addDays, dmy, isYmd } from './centre_time';
 import { DomainError } from './domain_error';
+import { hasControl } from './field_rules';
 
 export const USERS_MSG = {
   exists: 'This person is already a user of your dairy.',
@@ -13,6 +14,7 @@ export const USERS_MSG = {
   noUser: 'No such user.',
   badChoice: 'Choose one of the offered choices.',
   badPermissions: 'The permissions could not be read.',
+  nameControl: 'A name cannot contain control characters.',
 } as const;
 
 export interface CatalogueItem {
@@ -238,6 +240,8 @@ export function requestDays(query: unknown, body: unknown, toCentreDay: (ms: num
 
 const MAX_KEYS = 200;
 const MAX_KEY_LENGTH = 64;
+/** A permission key: letters, digits, ".", "_" and "-" ("collection.view"). */
+const KEY_FORM = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 /**
  * The permission keys to store: texts, each once, in the order sent. Keys the catalogue does not
@@ -249,7 +253,7 @@ export function readPermissionKeys(v: unknown): string[] {
   for (const k of v) {
     if (typeof k !== 'string') throw new DomainError(USERS_MSG.badPermissions);
     const t = k.trim();
-    if (t === '' || t.length > MAX_KEY_LENGTH) throw new DomainError(USERS_MSG.badPermissions);
+    if (t === '' || t.length > MAX_KEY_LENGTH || !KEY_FORM.test(t)) throw new DomainError(USERS_MSG.badPermissions);
     if (!out.includes(t)) out.push(t);
   }
   return out;
@@ -294,6 +298,7 @@ export function inviteNames(first: unknown, last: unknown): { firstName: string;
   const l = typeof last === 'string' ? last.trim() : '';
   if (f === '' || l === '') throw new DomainError(USERS_MSG.names);
   if (f.length > NAME_MAX || l.length > NAME_MAX) throw new DomainError(USERS_MSG.nameLong);
+  if (hasControl(f) || hasControl(l)) throw new DomainError(USERS_MSG.nameControl);
   return { firstName: f, lastName: l };
 }
 

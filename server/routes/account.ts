@@ -112,7 +112,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       ctx,
       u.mobile,
       async () =>
-        current !== '' && current.length <= MAX_PASSWORD_INPUT && (await verifyPassword(current, u.passwordHash ?? null)),
+        current !== '' &&
+        current.length <= MAX_PASSWORD_INPUT &&
+        (await verifyPassword(current, u.passwordHash ?? null)),
     );
     if (!ok) throw new DomainError(PROFILE_MSG.wrongCurrent);
     const next = checkedPassword(body.newPassword, REG.passwordShort);

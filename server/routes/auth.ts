@@ -74,7 +74,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const user = userByMobile(ctx.db, username);
     const ok = await checkUnderLock(ctx, username, async () => {
-      const right = password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
+      const right =
+        password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
       return right && user?.active === true;
     });
     if (!user || !ok) throw new HttpError(401, 'Wrong mobile number or password.');

@@ -57,6 +57,7 @@ import {
   fromMilli,
   unitsAmount,
 } from '../domain/feed_store';
+import { CODE, labelled, NAME, PHONE, PLACE, ROW_ID, SHORT_TEXT, type TextKind } from '../domain/field_rules';
 import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
 
 /** Reads of the store: the feed screens, and the bill detail's feed link (which needs food.update). */
@@ -121,12 +122,29 @@ function saleJson(s: SaleRow) {
   };
 }
 
+/** The kinds of the family's texts. */
+const FEED_TEXT: Record<string, TextKind> = {
+  name: labelled(NAME, 'Name'),
+  nameMr: labelled(NAME, 'Name'),
+  company: labelled(SHORT_TEXT, 'Company'),
+  unit: labelled(SHORT_TEXT, 'Unit'),
+  code: CODE,
+  phone: PHONE,
+  address: { label: 'Address', max: 300 },
+  village: labelled(PLACE, 'Village'),
+  taluka: labelled(PLACE, 'Taluka'),
+  district: labelled(PLACE, 'District'),
+  details: { label: 'Details', max: 1000, multiline: true },
+  receiptNo: labelled(SHORT_TEXT, 'Receipt number'),
+  comment: { label: 'Comment', max: 500, multiline: true },
+};
+
 function optionalText(b: BodyReader, key: string): string | null {
-  return b.text(key, MSG.unreadable);
+  return b.text(key, FEED_TEXT[key] ?? MSG.unreadable);
 }
 
 function readProduct(b: BodyReader): ProductValues {
-  const name = b.text('name', MSG.unreadable);
+  const name = optionalText(b, 'name');
   if (name === null) throw new DomainError('The product needs a name.');
   return {
     name,
@@ -139,7 +157,7 @@ function readProduct(b: BodyReader): ProductValues {
 
 function readDealer(b: BodyReader): Omit<DealerValues, 'code'> & { code: string | null } {
   const need = (key: string, what: string) => {
-    const v = b.text(key, MSG.unreadable);
+    const v = optionalText(b, key);
     if (v === null) throw new DomainError(`The dealer needs ${what}.`);
     return v;
   };
@@ -157,8 +175,8 @@ function readDealer(b: BodyReader): Omit<DealerValues, 'code'> & { code: string 
 }
 
 function readBatch(b: BodyReader): BatchValues {
-  const productId = b.text('productId', MSG.unreadable);
-  const vendorId = b.text('vendorId', MSG.unreadable);
+  const productId = b.text('productId', ROW_ID);
+  const vendorId = b.text('vendorId', ROW_ID);
   if (productId === null) throw new DomainError(UNKNOWN_PRODUCT);
   if (vendorId === null) throw new DomainError(UNKNOWN_DEALER);
   return {
@@ -319,10 +337,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/food/vendors/pay', async (req) => {
     const auth = await requirePermission(req, STOCK);
     const b = readBody(req);
-    const vendorId = b.text('vendorId', MSG.unreadable);
+    const vendorId = b.text('vendorId', ROW_ID);
     const date = dayOf(b, 'date');
     const amount = requiredPaise(b, 'amount', NOT_A_NUMBER);
-    const comment = b.text('comment', MSG.unreadable) ?? '';
+    const comment = optionalText(b, 'comment') ?? '';
     return db.transaction(() => {
       const d = vendorId === null ? undefined : dealerById(db, auth.orgId, vendorId);
       if (!d) throw new DomainError(UNKNOWN_DEALER);
@@ -404,7 +422,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** The body of a sale, checked against its batch (whose units of `ownUnits` are returned first). */
   const readSale = (orgId: string, b: BodyReader, ownBatch: { id: string; units: number } | null): SaleValues => {
     const farmer = requireFarmerByCode(db, orgId, b.requiredText('farmerCode', 'Farmer code is missing.'));
-    const batchId = b.text('productOrderId', MSG.unreadable);
+    const batchId = b.text('productOrderId', ROW_ID);
     const batch = batchId === null ? undefined : batchById(db, orgId, batchId);
     if (!batch) throw new DomainError('No such stock batch.');
     const date = dayOf(b, 'date');
@@ -413,7 +431,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const rate = asked ?? batch.saleRate;
     const returned = ownBatch?.id === batch.id ? ownBatch.units : 0;
     checkSale(units, rate, batch.units - batch.soldUnits + returned, batch.product, batch.date);
-    const receiptNo = b.text('receiptNo', MSG.unreadable);
+    const receiptNo = optionalText(b, 'receiptNo');
     return {
       farmerId: farmer.id,
       batchId: batch.id,
@@ -429,7 +447,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/food/sale', async (req) => {
     const auth = await requirePermission(req, SELL);
     const b = readBody(req);
-    const clientRowId = b.text('clientRowId', MSG.unreadable);
+    const clientRowId = b.text('clientRowId', ROW_ID);
     return db.transaction(() => {
       // A repeated sale (its answer was lost) answers with the stored one.
       const stored = clientRowId === null ? undefined : saleByClientRowId(db, auth.orgId, clientRowId);

@@ -11,8 +11,8 @@ import { insertRegistrationToken, registrationToken, spendRegistrationToken } fr
 import { insertUser, replacePassword, userByMobile } from '../db/user_rows';
 import { centreNames, checkedPassword, maskMobile, otpFailure, REG, tenDigits } from '../domain/auth';
 import { DEFAULT_SETTINGS } from '../domain/centre_settings';
-import { ALL_PERMISSIONS } from '../domain/users';
 import { CHOICE, labelled, NAME, OTP_TEXT, PHONE, PLACE, TOKEN_TEXT } from '../domain/field_rules';
+import { ALL_PERMISSIONS } from '../domain/users';
 import { HttpError, isoNow, MSG } from '../http';
 import { liftSignInLock, openSession } from './auth';
 

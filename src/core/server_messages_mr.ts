@@ -208,6 +208,8 @@ export const serverMrStandIn: Readonly<Record<string, string>> = {
   'A name can be at most 50 characters.': 'नाव जास्तीत जास्त 50 अक्षरांचे असू शकते.',
   'Choose one of the offered choices.': 'दिलेल्या पर्यायांपैकी एक निवडा.',
   'The permissions could not be read.': 'परवानग्या वाचता आल्या नाहीत.',
+  'A name cannot contain control characters.': 'नावात नियंत्रण अक्षरे असू शकत नाहीत.',
+  'Details cannot contain control characters.': 'माहितीत नियंत्रण अक्षरे असू शकत नाहीत.',
   'No such setting.': 'अशी सेटिंग नाही.',
   'Enter a number.': 'संख्या टाका.',
   'Enter an amount from -50 to 50.': '-50 ते 50 मधील रक्कम टाका.',
