@@ -2,6 +2,7 @@
 // folder, killed by its process id and started again on the same folder and port.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { TEST_CONTROL_HEADER } from '../../server/routes/test_control';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const READY = /Tavelo stand-in backend: (http:\/\/127\.0\.0\.1:(\d+))/;
@@ -82,7 +83,7 @@ export class StandInProcess {
   async control(name: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     const res = await fetch(`${this.url}/__test/${encodeURIComponent(name)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [TEST_CONTROL_HEADER]: '1' },
       body: JSON.stringify(body),
     });
     const json = (await res.json()) as Record<string, unknown>;
