@@ -40,6 +40,10 @@ export interface FarmerRow {
 /** A farmer with the number of deliveries recorded for them. */
 export interface FarmerListRow extends FarmerRow {
   collections: number;
+  /** Feed sales to the farmer. */
+  foodSales: number;
+  /** Advances with something left to repay. */
+  openAdvances: number;
 }
 
 /** The fields a form or the seed may set, and their columns. */
@@ -84,7 +88,12 @@ const COLUMNS = [
 
 const SELECT = `SELECT ${COLUMNS} FROM farmers f`;
 const SELECT_LIST = `SELECT ${COLUMNS},
-  (SELECT COUNT(*) FROM collections c WHERE c.org_id = f.org_id AND c.farmer_id = f.id) AS collections FROM farmers f`;
+  (SELECT COUNT(*) FROM collections c WHERE c.org_id = f.org_id AND c.farmer_id = f.id) AS collections,
+  (SELECT COUNT(*) FROM feed_sales s WHERE s.org_id = f.org_id AND s.farmer_id = f.id) AS foodSales,
+  (SELECT COUNT(*) FROM advances a WHERE a.org_id = f.org_id AND a.farmer_id = f.id
+      AND a.amount > (SELECT COALESCE(SUM(r.amount), 0) FROM advance_repayments r
+                       WHERE r.org_id = a.org_id AND r.advance_id = a.id)) AS openAdvances
+  FROM farmers f`;
 
 type Raw<T> = Omit<T, 'active'> & { active: number };
 

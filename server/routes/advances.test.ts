@@ -84,6 +84,9 @@ describe('advance routes', () => {
     expect(Math.round(summary.totals.balance * 100)).toBe(sum);
     expect(summary.totals.count).toBe(summary.rows.length);
 
+    const farmers = await s.ok('GET', '/api/farmers');
+    expect(farmers.find((f: { code: string }) => f.code === '31')).toMatchObject({ openAdvances: 1, foodSales: 0 });
+
     // The home figure is open to a staff user without the advances right; the rows are not.
     const home = (await s.call('GET', '/api/v1/advances?includePaid=false', undefined, s.staff)).json();
     expect(home).toEqual({ rows: [], totals: summary.totals });

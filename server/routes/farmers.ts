@@ -68,8 +68,8 @@ function farmerJson(f: FarmerListRow) {
     fixedDeductionAmount: f.fixedDeduction,
     joinDate: f.joinDate,
     collections: f.collections,
-    foodSales: 0,
-    openAdvances: 0,
+    foodSales: f.foodSales,
+    openAdvances: f.openAdvances,
   };
 }
 
