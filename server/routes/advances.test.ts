@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { insertCollection } from '../db/collection_rows';
 import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
 import { startTempServer } from '../temp_server';
 
@@ -19,7 +21,7 @@ async function start() {
     expect(res.statusCode, res.body).toBe(200);
     return res.json();
   };
-  return { call, ok, staff };
+  return { call, ok, staff, app };
 }
 
 // A day picked on a phone at UTC+05:30 travels as the UTC instant of its local midnight.
@@ -189,5 +191,142 @@ describe('advance routes', () => {
     const line = report.lines.find((l: { code: string }) => l.code === '35');
     expect(line).toMatchObject({ date: '2025-04-10', type: 'Dr', amount: 1000, loanId: String(v.serial) });
     expect(report.closingBalance).toBeCloseTo(report.openingBalance - report.totalCredit + report.totalDebit, 2);
+  });
+});
+
+type LedgerOp =
+  | { op: 'give'; amount: number }
+  | { op: 'receiveVoucher'; pick: number; share: number }
+  | { op: 'receiveFarmer'; share: number }
+  | { op: 'bill' }
+  | { op: 'unbill' }
+  | { op: 'removeReceipt'; pick: number }
+  | { op: 'deleteVoucher'; pick: number };
+
+const ledgerOps: fc.Arbitrary<LedgerOp> = fc.oneof(
+  fc.record({ op: fc.constant('give' as const), amount: fc.integer({ min: 1, max: 300000 }).map((p) => p / 100) }),
+  fc.record({
+    op: fc.constant('receiveVoucher' as const),
+    pick: fc.nat(),
+    share: fc.double({ min: 0.01, max: 1, noNaN: true }),
+  }),
+  fc.record({ op: fc.constant('receiveFarmer' as const), share: fc.double({ min: 0.01, max: 1, noNaN: true }) }),
+  fc.record({ op: fc.constant('bill' as const) }),
+  fc.record({ op: fc.constant('unbill' as const) }),
+  fc.record({ op: fc.constant('removeReceipt' as const), pick: fc.nat() }),
+  fc.record({ op: fc.constant('deleteVoucher' as const), pick: fc.nat() }),
+);
+
+// Three billing periods after the demo's deliveries, each with milk worth 1,000.00 to deduct from.
+const PERIODS = [
+  { start: '2025-04-11', end: '2025-04-20' },
+  { start: '2025-04-21', end: '2025-04-30' },
+  { start: '2025-05-01', end: '2025-05-10' },
+];
+
+describe('advance ledger through the stand-in over random sequences', () => {
+  it('keeps the summary, the vouchers, the passbook and the home figure in agreement, no balance below zero', async () => {
+    const s = await start();
+    const { app } = s;
+    const orgId = app.tavelo.seed.orgId!;
+    let made = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(ledgerOps, { minLength: 1, maxLength: 20 }), async (ops) => {
+        made++;
+        const f = await s.ok('POST', '/api/farmers', {
+          code: null,
+          autoCode: true,
+          name: `Ledger ${made}`,
+          nameEn: `Ledger ${made}`,
+          firstName: 'Ledger',
+          lastName: String(made),
+          milkType: 'Cow',
+          cowRateType: 'As per Rate Chart',
+          deductionMode: 'Auto',
+          fixedDeductionAmount: 0,
+          isActive: true,
+          clientRowId: `ledger-${made}`,
+        });
+        for (const p of PERIODS)
+          insertCollection(
+            app.tavelo.db,
+            {
+              orgId,
+              farmerId: f.id,
+              date: p.start,
+              shift: 'Morning',
+              milk: 'Cow',
+              quantity: 25,
+              fat: 4,
+              snf: 8.5,
+              rate: 40,
+              amount: 1000,
+              mode: 'As per Rate Chart',
+              chartVersionId: null,
+            },
+            new Date(NOW).toISOString(),
+          );
+        const bills: string[] = [];
+        const vouchers = async () =>
+          (await s.ok('GET', `/api/v1/advances/farmer/${f.code}`)).advances as { id: string; balance: number }[];
+        for (const o of ops) {
+          if (o.op === 'give') {
+            const res = await s.call('POST', '/api/v1/advances', give(f.code, o.amount));
+            expect([200, 409]).toContain(res.statusCode);
+          } else if (o.op === 'receiveVoucher') {
+            const open = (await vouchers()).filter((v) => v.balance > 0);
+            if (!open.length) continue;
+            const v = open[o.pick % open.length];
+            const amount = Math.max(0.01, Math.floor(v.balance * o.share * 100) / 100);
+            await s.ok('POST', `/api/v1/advances/${v.id}/receive`, { amount, comment: 'Cash received' });
+          } else if (o.op === 'receiveFarmer') {
+            const owed = (await s.ok('GET', `/api/v1/advances/farmer/${f.code}`)).totals.balance;
+            if (owed <= 0) continue;
+            const amount = Math.max(0.01, Math.floor(owed * o.share * 100) / 100);
+            await s.ok('POST', `/api/v1/advances/farmer/${f.code}/receive`, { amount, comment: 'Cash received' });
+          } else if (o.op === 'bill' && bills.length < PERIODS.length) {
+            const res = await s.ok('POST', '/api/v1/invoices/generate', {
+              farmerCode: f.code,
+              ...PERIODS[bills.length],
+              foodDeduction: null,
+              advanceDeduction: null,
+            });
+            bills.push(res.invoiceId);
+          } else if (o.op === 'unbill' && bills.length) {
+            await s.ok('DELETE', `/api/v1/invoices/${bills.pop()}`);
+          } else if (o.op === 'removeReceipt' || o.op === 'deleteVoucher') {
+            const all = await vouchers();
+            if (!all.length) continue;
+            const v = all[o.pick % all.length];
+            if (o.op === 'deleteVoucher') {
+              const res = await s.call('DELETE', `/api/v1/advances/${v.id}`);
+              expect([200, 400]).toContain(res.statusCode);
+            } else {
+              const { installments } = await s.ok('GET', `/api/v1/advances/${v.id}`);
+              const i = installments[o.pick % Math.max(1, installments.length)];
+              if (!i) continue;
+              const res = await s.call('DELETE', `/api/v1/advances/installment/${i.id}`);
+              expect(res.statusCode).toBe(i.billed ? 400 : 200);
+            }
+          }
+        }
+        const mine = await s.ok('GET', `/api/v1/advances/farmer/${f.code}`);
+        const cents = (v: number) => Math.round(v * 100);
+        for (const v of mine.advances) expect(v.balance).toBeGreaterThanOrEqual(0);
+        const owed = mine.advances.reduce((t: number, v: { balance: number }) => t + cents(v.balance), 0);
+        expect(cents(mine.totals.balance)).toBe(owed);
+        const book = await s.ok('GET', `/api/v1/advances/farmer/${f.code}/passbook`);
+        expect(cents(book.closingBalance) + owed).toBe(0);
+        const summary = await s.ok('GET', '/api/v1/advances?includePaid=true');
+        const row = summary.rows.find((r: { code: string }) => r.code === f.code);
+        expect(cents(row?.balance ?? 0)).toBe(owed);
+        const home = await s.ok('GET', '/api/v1/advances?includePaid=false');
+        expect(cents(home.totals.balance)).toBe(
+          home.rows.reduce((t: number, r: { balance: number }) => t + cents(r.balance), 0),
+        );
+        expect(home.rows.every((r: { balance: number }) => r.balance > 0)).toBe(true);
+      }),
+      { numRuns: 25 },
+    );
   });
 });
