@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
+import { OWNER_MOBILE, STAFF_MOBILE } from './seed';
 
 const started: { app: FastifyInstance; dir: string }[] = [];
 
@@ -29,4 +30,24 @@ export async function startTempServer(options: Omit<ServerOptions, 'dataDir'> & 
       })
     ).json().accessToken as string;
   return { app, dataDir: dir, tokenOf };
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * A temporary stand-in with the owner and the staff user signed in: `call` answers as either
+ * (the owner unless told), `ok` expects a 200 and gives its JSON.
+ */
+export async function startSignedIn(options: Omit<ServerOptions, 'dataDir'> & { demoPassword: string }) {
+  const s = await startTempServer(options);
+  const owner = await s.tokenOf(OWNER_MOBILE);
+  const staff = await s.tokenOf(STAFF_MOBILE);
+  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
+    s.app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+  const ok = async (method: Method, url: string, payload?: unknown) => {
+    const res = await call(method, url, payload);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+  return { ...s, owner, staff, call, ok };
 }

@@ -1,28 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { insertCollection } from '../db/collection_rows';
-import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
-import { startTempServer } from '../temp_server';
+import { startSignedIn } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 // 09:30 at the centre on 10 April 2025.
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-async function start() {
-  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
-  const owner = await tokenOf(OWNER_MOBILE);
-  const staff = await tokenOf(STAFF_MOBILE);
-  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
-    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
-  const ok = async (method: Method, url: string, payload?: unknown) => {
-    const res = await call(method, url, payload);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
-  return { call, ok, staff, app };
-}
+const start = () => startSignedIn({ demoPassword: PASSWORD, now: () => NOW });
 
 // A day picked on a phone at UTC+05:30 travels as the UTC instant of its local midnight.
 const give = (farmerCode: string, amount: number, date = '2025-04-01T18:30:00.000Z', comments = 'Seed money') => ({

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
-import { startTempServer } from '../temp_server';
+import { startSignedIn } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
@@ -18,21 +17,7 @@ const query = (s: Record<string, unknown>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
-type Method = 'GET' | 'POST' | 'DELETE';
-
-async function start() {
-  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
-  const owner = await tokenOf(OWNER_MOBILE);
-  const staff = await tokenOf(STAFF_MOBILE);
-  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
-    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
-  const ok = async (method: Method, url: string, payload?: unknown) => {
-    const res = await call(method, url, payload);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
-  return { call, ok, staff };
-}
+const start = () => startSignedIn({ demoPassword: PASSWORD, now: () => NOW });
 
 describe('bonus routes', () => {
   it('previews, generates once per farmer and span, deducts the advance balance and gives it back on removal', async () => {

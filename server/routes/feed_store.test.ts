@@ -1,25 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
-import { startTempServer } from '../temp_server';
+import { startSignedIn } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 async function start() {
-  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
-  const owner = await tokenOf(OWNER_MOBILE);
-  const staff = await tokenOf(STAFF_MOBILE);
-  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
-    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
-  const ok = async (method: Method, url: string, payload?: unknown) => {
-    const res = await call(method, url, payload);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
-  const refused = async (method: Method, url: string, payload: unknown, status: number, message: string) => {
+  const { call, ok, staff } = await startSignedIn({ demoPassword: PASSWORD, now: () => NOW });
+  const refused = async (
+    method: Parameters<typeof call>[0],
+    url: string,
+    payload: unknown,
+    status: number,
+    message: string,
+  ) => {
     const res = await call(method, url, payload);
     expect([res.statusCode, res.json().message]).toEqual([status, message]);
   };

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { insertCollection } from '../db/collection_rows';
-import { OWNER_MOBILE, STAFF_MOBILE } from '../seed';
-import { startTempServer } from '../temp_server';
+import { startSignedIn } from '../temp_server';
 
 const PASSWORD = 'demo-password-1';
 // 09:30 at the centre on 10 April 2025: the current period is 1 to 10 April, the demo's saved one 21 to 31 March.
@@ -10,19 +9,8 @@ const NOW = Date.UTC(2025, 3, 10, 4, 0);
 const P = { start: '2025-04-01', end: '2025-04-10' };
 const Q = `start=${P.start}&end=${P.end}`;
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 async function start() {
-  const { app, tokenOf } = await startTempServer({ demoPassword: PASSWORD, now: () => NOW });
-  const owner = await tokenOf(OWNER_MOBILE);
-  const staff = await tokenOf(STAFF_MOBILE);
-  const call = (method: Method, url: string, payload?: unknown, token = owner) =>
-    app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
-  const ok = async (method: Method, url: string, payload?: unknown) => {
-    const res = await call(method, url, payload);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
+  const { app, call, ok, staff } = await startSignedIn({ demoPassword: PASSWORD, now: () => NOW });
   const db = app.tavelo.db;
   const orgId = app.tavelo.seed.orgId!;
   let made = 0;
