@@ -18,7 +18,7 @@ export interface AuthClient {
 const holdsToken = (c: AuthClient) => !!c.token && c.token !== '';
 
 export class AuthController extends Controller<boolean> {
-  private readonly _life: () => void;
+  private readonly life: () => void;
 
   constructor(
     readonly client: AuthClient,
@@ -28,11 +28,11 @@ export class AuthController extends Controller<boolean> {
     client.onUnauthorised = () => {
       this.state = false;
     };
-    this._life = lifeCycle.onResume(() => void this._checkIdle());
+    this.life = lifeCycle.onResume(() => void this.checkIdle());
   }
 
   /** On resume: an expired token counts as signed out, but only when the server answers. */
-  async _checkIdle(): Promise<void> {
+  async checkIdle(): Promise<void> {
     if (!this.state || !this.client.tokenExpired) return;
     let answers = false;
     try {
@@ -70,7 +70,7 @@ export class AuthController extends Controller<boolean> {
   }
 
   override dispose(): void {
-    this._life();
+    this.life();
     super.dispose();
   }
 }

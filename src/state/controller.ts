@@ -8,37 +8,37 @@ export interface Watchable<S> {
 }
 
 export class Controller<S> implements Watchable<S> {
-  private readonly _state: Observable<S>;
-  private _disposed = false;
+  private readonly observable: Observable<S>;
+  private isDisposed = false;
 
   constructor(initial: S) {
-    this._state = new Observable(initial);
+    this.observable = new Observable(initial);
   }
 
   get value(): S {
-    return this._state.value;
+    return this.observable.value;
   }
 
   /** Sets the state; watchers hear of it only when it differs from the current one. */
   protected set state(next: S) {
-    if (this._disposed) return;
-    this._state.value = next;
+    if (this.isDisposed) return;
+    this.observable.value = next;
   }
 
   protected get state(): S {
-    return this._state.value;
+    return this.observable.value;
   }
 
   listen(listener: (value: S) => void): () => void {
-    if (this._disposed) return () => {};
-    return this._state.listen(listener);
+    if (this.isDisposed) return () => {};
+    return this.observable.listen(listener);
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.isDisposed;
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.isDisposed = true;
   }
 }

@@ -12,18 +12,18 @@ export function parseThemeMode(stored: string | null | undefined): ThemeMode {
 }
 
 export class ThemeModeController extends Controller<ThemeMode> {
-  constructor(private readonly _prefs: Preferences) {
+  constructor(private readonly prefs: Preferences) {
     super('system');
   }
 
   async load(): Promise<void> {
-    this.state = parseThemeMode(await this._prefs.get(THEME_MODE_KEY));
+    this.state = parseThemeMode(await this.prefs.get(THEME_MODE_KEY));
   }
 
   /** The app follows at once; the preference is written after. */
   async set(mode: ThemeMode): Promise<void> {
     this.state = mode;
-    await this._prefs.set(THEME_MODE_KEY, mode);
+    await this.prefs.set(THEME_MODE_KEY, mode);
   }
 }
 
@@ -33,16 +33,16 @@ export function parseSmsOnSave(stored: string | null | undefined): boolean {
 }
 
 export class SmsOnSaveController extends Controller<boolean> {
-  constructor(private readonly _prefs: Preferences) {
+  constructor(private readonly prefs: Preferences) {
     super(true);
   }
 
   async load(): Promise<void> {
-    this.state = parseSmsOnSave(await this._prefs.get(SMS_ON_SAVE_KEY));
+    this.state = parseSmsOnSave(await this.prefs.get(SMS_ON_SAVE_KEY));
   }
 
   async set(value: boolean): Promise<void> {
     this.state = value;
-    await this._prefs.set(SMS_ON_SAVE_KEY, value ? 'true' : 'false');
+    await this.prefs.set(SMS_ON_SAVE_KEY, value ? 'true' : 'false');
   }
 }

@@ -297,7 +297,7 @@ function RateChartPrompt({ canChange, onAdd }: { canChange: boolean; onAdd: () =
 
 // ---------- dashboard views ----------
 
-export interface _Stat {
+export interface Stat {
   title: string;
   value: number;
   unit: string;
@@ -307,7 +307,7 @@ export interface _Stat {
   icon: ComponentType<{ sx?: object }>;
 }
 
-function StatTile({ stat }: { stat: _Stat }) {
+function StatTile({ stat }: { stat: Stat }) {
   const theme = useTheme();
   const Icon = stat.icon;
   return (
@@ -347,7 +347,7 @@ function StatTile({ stat }: { stat: _Stat }) {
 
 function DashboardStrip({ data }: { data: DashboardData }) {
   const theme = useTheme();
-  const stats: _Stat[] = [
+  const stats: Stat[] = [
     {
       title: tr('Today · milk'),
       value: data.today.quantity,

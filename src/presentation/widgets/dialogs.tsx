@@ -74,35 +74,35 @@ export interface MessageBarState {
 }
 
 class MessageBar {
-  private _state: MessageBarState | null = null;
-  private _n = 0;
-  private _listeners = new Set<() => void>();
+  private shown: MessageBarState | null = null;
+  private n = 0;
+  private listeners = new Set<() => void>();
 
   get state(): MessageBarState | null {
-    return this._state;
+    return this.shown;
   }
 
   show(text: string, color: string, ms: number): void {
-    this._n += 1;
-    this._state = { id: this._n, text, color, ms };
-    this._emit();
+    this.n += 1;
+    this.shown = { id: this.n, text, color, ms };
+    this.emit();
   }
 
   hide(id: number): void {
-    if (this._state?.id !== id) return;
-    this._state = null;
-    this._emit();
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.emit();
   }
 
   subscribe = (l: () => void) => {
-    this._listeners.add(l);
+    this.listeners.add(l);
     return () => {
-      this._listeners.delete(l);
+      this.listeners.delete(l);
     };
   };
 
-  private _emit() {
-    for (const l of [...this._listeners]) l();
+  private emit() {
+    for (const l of [...this.listeners]) l();
   }
 }
 

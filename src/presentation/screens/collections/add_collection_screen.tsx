@@ -97,13 +97,13 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
   const ready = options.state === 'hasData';
   const focusedOnce = useRef(false);
   useEffect(() => {
-    if (!ready || focusedOnce.current || state._isEdit) return;
+    if (!ready || focusedOnce.current || state.isEdit) return;
     focusedOnce.current = true;
     refs.code.current?.focus();
   }, [state, ready, refs.code]);
 
-  const edit = state._isEdit;
-  const locked = state._rateLocked;
+  const edit = state.isEdit;
+  const locked = state.rateLocked;
   const shown = state.readingsShown;
   // After the key's own events are over, so the Enter that leaves the cells does not also press Save.
   const leaveFields = () => setTimeout(() => refs.save.current?.focus(), 0);
@@ -151,12 +151,12 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CalendarIcon sx={{ color: muted }} fontSize="small" />
             <Typography data-testid="entry-date" sx={{ fontWeight: 600, flex: 1 }}>
-              {dmy(state._date)}
+              {dmy(state.date)}
             </Typography>
             <Box sx={{ display: 'flex', gap: 0.75 }}>
               {(['Morning', 'Evening'] as const).map((s) => {
                 const selected = state.shift === s;
-                const blocked = state._shiftBlocked(s) !== null;
+                const blocked = state.shiftBlocked(s) !== null;
                 const strong = s === 'Morning' ? palette.teal700 : palette.indigo600;
                 const light = s === 'Morning' ? palette.teal50 : palette.indigo50;
                 const Icon = s === 'Morning' ? SunIcon : MoonIcon;
@@ -320,7 +320,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
         sx={{ flex: 2, minHeight: 44 }}
         disabled={state.saving}
         data-testid="entry-save"
-        onClick={() => void state._save()}
+        onClick={() => void state.save()}
       >
         {state.saving ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : tr(edit ? 'Save' : 'Save & next')}
       </Button>

@@ -127,14 +127,14 @@ describe('quotes', () => {
     t.clock.advance(300);
     t.answer(t.quotes.length - 1, { rate: 40 });
     await t.settle();
-    expect(t.state._rateLocked).toBe(true);
+    expect(t.state.rateLocked).toBe(true);
     type(t.state, { litres: '11' });
     t.clock.advance(300);
     t.quotes[t.quotes.length - 1].reject(new ApiException('No network connection.', { isNetwork: true }));
     await t.settle();
     expect(t.state.quoteError).toBe('No network connection.');
     expect(t.state.quotedRate).toBe(40);
-    expect(t.state._rateLocked).toBe(false);
+    expect(t.state.rateLocked).toBe(false);
   });
 
   it('never overwrites the rate field of a manual answer or a ticked override', async () => {
@@ -181,7 +181,7 @@ describe('saving', () => {
     const t = setup();
     await priced(t, '12', '10', 38);
     const firstId = t.state.clientRowId;
-    await t.state._save();
+    await t.state.save();
     expect(t.saved[0]).toMatchObject({ farmerCode: '12', quantity: 10, fat: 4.5, snf: 8.5, clientRowId: firstId });
     expect(t.oks).toEqual(['Saved 12 — next farmer']);
     expect(t.launcher.opened).toHaveLength(1);
@@ -199,13 +199,13 @@ describe('saving', () => {
     t.quotes[t.quotes.length - 1].reject(new ApiException('No network connection.', { isNetwork: true }));
     await t.settle();
     type(t.state, { rate: '41.5' });
-    await t.state._save();
+    await t.state.save();
     expect(decodeURIComponent(t.launcher.opened[0])).toContain('Rate:41.50\nAmt:415.00');
 
     await priced(t, '12', '10', null);
     t.quotes[t.quotes.length - 1].reject(new ApiException('No network connection.', { isNetwork: true }));
     await t.settle();
-    await t.state._save();
+    await t.state.save();
     expect(t.saved).toHaveLength(2);
     expect(t.launcher.opened).toHaveLength(1);
   });
@@ -216,25 +216,25 @@ describe('saving', () => {
   ])('offers no SMS when %s', async (_n, opts, code) => {
     const t = setup(opts);
     await priced(t, code, '10', 38);
-    await t.state._save();
+    await t.state.save();
     expect(t.saved).toHaveLength(1);
     expect(t.launcher.opened).toEqual([]);
   });
 
   it('keeps every field and the row id when the save fails; refuses without litres or farmer', async () => {
     const t = setup();
-    await t.state._save();
+    await t.state.save();
     type(t.state, { code: '99', litres: '5' });
-    await t.state._save();
+    await t.state.save();
     expect(t.errors).toEqual(['Enter the litres.', 'Pick a farmer first.']);
     await priced(t, '12', '10', 38);
     const id = t.state.clientRowId;
     t.failSave(new ApiException('No farmer with code 12.', { statusCode: 404 }));
-    await t.state._save();
+    await t.state.save();
     expect(t.state.fields.litres).toBe('10');
     expect(t.state.clientRowId).toBe(id);
     t.failSave(null);
-    await t.state._save();
+    await t.state.save();
     expect(t.saved.map((s) => s.clientRowId)).toEqual([id, id]);
   });
 
@@ -255,7 +255,7 @@ describe('saving', () => {
     let updated: Json | null = null;
     const state = new AddCollectionScreenState(
       {
-        ...(t.state as unknown as { _s: EntryServices })._s,
+        ...(t.state as unknown as { services: EntryServices }).services,
         updateCollection: async (_id, body) => {
           updated = body;
         },
@@ -268,8 +268,8 @@ describe('saving', () => {
     expect(state.fields).toEqual({ code: '15', litres: '12.50', fat: '', snf: '', rate: '44' });
     expect(state.shift).toBe('Evening');
     expect(state.readingsShown).toBe(false);
-    expect(state._rateLocked).toBe(false);
-    await state._save();
+    expect(state.rateLocked).toBe(false);
+    await state.save();
     expect(updated).toEqual({ quantity: 12.5, fat: null, snf: null, manualRate: 44, rateOverride: false });
     expect(closed).toBe(true);
   });

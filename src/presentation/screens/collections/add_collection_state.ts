@@ -61,7 +61,7 @@ export interface EntryServices {
 export class AddCollectionScreenState extends ScreenState {
   readonly row: CollectionRow | null;
   readonly fields: Record<Field, string> = { code: '', litres: '', fat: '', snf: '', rate: '' };
-  _date: DateTime;
+  date: DateTime;
   shift: string;
   farmer: ActiveFarmer | null = null;
   override = false;
@@ -71,20 +71,20 @@ export class AddCollectionScreenState extends ScreenState {
   saving = false;
   clientRowId = newClientRowId();
   quotedRate = 0;
-  private _timer: unknown = null;
-  private readonly _quotes = new LatestOnly();
+  private timer: unknown = null;
+  private readonly quotes = new LatestOnly();
 
   constructor(
-    private readonly _s: EntryServices,
+    private readonly services: EntryServices,
     args: { row?: CollectionRow | null; date?: DateTime | null; shift?: string | null } = {},
   ) {
     super();
     this.row = args.row ?? null;
-    this._date = args.date ?? DT.fromMs(_s.clock.nowMs());
-    this.shift = args.shift ?? defaultShiftFor(this._date, this._now());
+    this.date = args.date ?? DT.fromMs(services.clock.nowMs());
+    this.shift = args.shift ?? defaultShiftFor(this.date, this.now());
     const r = this.row;
     if (r) {
-      if (r.date) this._date = r.date;
+      if (r.date) this.date = r.date;
       this.shift = r.shiftShort === 'E' ? 'Evening' : 'Morning';
       this.fields.code = r.code;
       this.fields.litres = trim2(r.quantity);
@@ -98,17 +98,17 @@ export class AddCollectionScreenState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
-    if (this._timer !== null) this._s.clock.clearTimeout(this._timer);
-    this._timer = null;
+    if (this.timer !== null) this.services.clock.clearTimeout(this.timer);
+    this.timer = null;
   }
 
   // ---------- derived ----------
 
-  private _now(): DateTime {
-    return DT.fromMs(this._s.clock.nowMs());
+  private now(): DateTime {
+    return DT.fromMs(this.services.clock.nowMs());
   }
 
-  get _isEdit(): boolean {
+  get isEdit(): boolean {
     return this.row !== null;
   }
 
@@ -120,28 +120,28 @@ export class AddCollectionScreenState extends ScreenState {
     return this.quotedRate * this.litres;
   }
 
-  get _manualFarmer(): boolean {
-    return manualFarmer(this.row, this.farmer, this._s.farmerOptions());
+  get manualFarmer(): boolean {
+    return manualFarmer(this.row, this.farmer, this.services.farmerOptions());
   }
 
-  get _rateLocked(): boolean {
+  get rateLocked(): boolean {
     return rateLocked({
       quote: this.quote,
       override: this.override,
       quoteError: this.quoteError,
-      manualFarmer: this._manualFarmer,
+      manualFarmer: this.manualFarmer,
     });
   }
 
   get readingsShown(): boolean {
-    return readingsShown(this._s.collectionOptions()?.collectionType ?? 'L', this._manualFarmer);
+    return readingsShown(this.services.collectionOptions()?.collectionType ?? 'L', this.manualFarmer);
   }
 
-  _shiftBlocked(shift: string): Problem | null {
-    return shiftBlocked(shift, this._date, this._now());
+  shiftBlocked(shift: string): Problem | null {
+    return shiftBlocked(shift, this.date, this.now());
   }
 
-  private get _form(): FormValues {
+  private get form(): FormValues {
     const f = this.fields;
     return { litres: f.litres, fat: f.fat, snf: f.snf, rate: f.rate, override: this.override };
   }
@@ -153,7 +153,7 @@ export class AddCollectionScreenState extends ScreenState {
     if (field === 'code') {
       this.fields.code = typed;
       this.changed();
-      if (!this._isEdit) this._pickFarmerFromCode(typed);
+      if (!this.isEdit) this.pickFarmerFromCode(typed);
       return;
     }
     const text = cellText(typed);
@@ -163,99 +163,99 @@ export class AddCollectionScreenState extends ScreenState {
     }
     this.fields[field] = text;
     this.changed();
-    this._scheduleQuote();
-    if (field === 'fat' && fatComplete(text)) this._s.focus('snf');
+    this.scheduleQuote();
+    if (field === 'fat' && fatComplete(text)) this.services.focus('snf');
   }
 
-  private _setField(field: Field, text: string): void {
+  private setField(field: Field, text: string): void {
     if (this.fields[field] === text) return;
     this.fields[field] = text;
-    if (field !== 'code') this._scheduleQuote();
+    if (field !== 'code') this.scheduleQuote();
   }
 
-  private _startFarmer(f: ActiveFarmer): void {
+  private startFarmer(f: ActiveFarmer): void {
     this.farmer = f;
-    this._quotes.invalidate();
-    for (const k of ['litres', 'fat', 'snf', 'rate'] as const) this._setField(k, '');
+    this.quotes.invalidate();
+    for (const k of ['litres', 'fat', 'snf', 'rate'] as const) this.setField(k, '');
     this.quote = null;
     this.quoteError = null;
     this.quotedRate = 0;
     this.override = false;
   }
 
-  _pickFarmerFromCode(text: string): void {
+  private pickFarmerFromCode(text: string): void {
     const t = text.toLowerCase();
-    const matches = this._s.activeFarmers().filter((f) => f.code.toLowerCase() === t);
+    const matches = this.services.activeFarmers().filter((f) => f.code.toLowerCase() === t);
     if (matches.length === 0) {
       this.farmer = null;
       this.changed();
       return;
     }
-    if (matches[0].code !== this.farmer?.code) this._startFarmer(matches[0]);
+    if (matches[0].code !== this.farmer?.code) this.startFarmer(matches[0]);
     this.changed();
-    void this._fetchQuote();
+    void this.fetchQuote();
   }
 
   /** A farmer chosen in the search sheet. */
   pickFarmer(f: ActiveFarmer): void {
-    this._startFarmer(f);
+    this.startFarmer(f);
     this.fields.code = f.code;
     this.changed();
-    void this._fetchQuote();
-    this._s.focus('litres');
+    void this.fetchQuote();
+    this.services.focus('litres');
   }
 
   tapShift(shift: string): void {
-    if (this._isEdit || shift === this.shift) return;
-    const blocked = this._shiftBlocked(shift);
+    if (this.isEdit || shift === this.shift) return;
+    const blocked = this.shiftBlocked(shift);
     if (blocked) {
-      this._s.showErr(tr(blocked.text, blocked.params));
+      this.services.showErr(tr(blocked.text, blocked.params));
       return;
     }
     this.shift = shift;
     this.changed();
-    void this._fetchQuote();
+    void this.fetchQuote();
   }
 
   setOverride(value: boolean | null | undefined): void {
     this.override = value === true;
     if (this.override) {
-      this._setField('rate', '');
-      this._s.focus('rate');
+      this.setField('rate', '');
+      this.services.focus('rate');
     }
     this.changed();
-    void this._fetchQuote();
+    void this.fetchQuote();
   }
 
   // ---------- quotes ----------
 
-  _scheduleQuote(): void {
-    if (this._timer !== null) this._s.clock.clearTimeout(this._timer);
-    this._timer = this._s.clock.setTimeout(() => {
-      this._timer = null;
-      void this._fetchQuote();
+  private scheduleQuote(): void {
+    if (this.timer !== null) this.services.clock.clearTimeout(this.timer);
+    this.timer = this.services.clock.setTimeout(() => {
+      this.timer = null;
+      void this.fetchQuote();
     }, QUOTE_DELAY_MS);
   }
 
-  _readingProblem(): Problem | null {
+  private currentReadingProblem(): Problem | null {
     return readingProblem(this.fields.fat, this.fields.snf, this.fields.rate);
   }
 
-  async _fetchQuote(): Promise<void> {
+  private async fetchQuote(): Promise<void> {
     if (!this.mounted) return;
     const litres = this.litres;
     const code = this.row ? this.row.code : this.fields.code.trim();
     if (code === '' || litres <= 0) {
-      this._quotes.invalidate();
+      this.quotes.invalidate();
       this.quote = null;
       this.quoteError = null;
       this.quoting = false;
       this.changed();
       return;
     }
-    const problem = this._readingProblem();
+    const problem = this.currentReadingProblem();
     if (problem) {
-      this._quotes.invalidate();
+      this.quotes.invalidate();
       this.quote = null;
       this.quoteError = tr(problem.text, problem.params);
       this.quotedRate = 0;
@@ -263,25 +263,25 @@ export class AddCollectionScreenState extends ScreenState {
       this.changed();
       return;
     }
-    const ticket = this._quotes.next();
+    const ticket = this.quotes.next();
     this.quoting = true;
     this.changed();
     try {
-      const answer = await this._s.quote(quoteBody(code, this._date, this.shift, this._form));
+      const answer = await this.services.quote(quoteBody(code, this.date, this.shift, this.form));
       // Only the newest request fills the form; an older answer (another farmer, older figures) is dropped.
-      if (!this.mounted || !this._quotes.isCurrent(ticket)) return;
+      if (!this.mounted || !this.quotes.isCurrent(ticket)) return;
       this.quote = answer;
       this.quoteError = null;
       this.quotedRate = answer.rate ?? 0;
       if (!answer.needsManualRate && !this.override) {
-        this._setField('rate', answer.rate === null ? '' : trim2(answer.rate));
+        this.setField('rate', answer.rate === null ? '' : trim2(answer.rate));
       }
     } catch (e) {
-      if (!this.mounted || !this._quotes.isCurrent(ticket)) return;
+      if (!this.mounted || !this.quotes.isCurrent(ticket)) return;
       this.quote = null;
       this.quoteError = tr(errorText(e));
     } finally {
-      if (this.mounted && this._quotes.isCurrent(ticket)) {
+      if (this.mounted && this.quotes.isCurrent(ticket)) {
         this.quoting = false;
         this.changed();
       }
@@ -290,50 +290,50 @@ export class AddCollectionScreenState extends ScreenState {
 
   // ---------- saving ----------
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saving) return;
     const litres = this.litres;
     if (litres <= 0) {
-      this._s.showErr('Enter the litres.');
+      this.services.showErr('Enter the litres.');
       return;
     }
-    if (!this._isEdit && !this.farmer) {
-      this._s.showErr('Pick a farmer first.');
+    if (!this.isEdit && !this.farmer) {
+      this.services.showErr('Pick a farmer first.');
       return;
     }
-    const problem = this._readingProblem();
+    const problem = this.currentReadingProblem();
     if (problem) {
-      this._s.showErr(tr(problem.text, problem.params));
+      this.services.showErr(tr(problem.text, problem.params));
       return;
     }
     this.saving = true;
     this.changed();
     try {
       if (this.row) {
-        await this._s.updateCollection(this.row.id, updateBody(this._form));
+        await this.services.updateCollection(this.row.id, updateBody(this.form));
         if (!this.mounted) return;
-        this._s.showOk('Entry updated');
-        this._s.close(true);
+        this.services.showOk('Entry updated');
+        this.services.close(true);
         return;
       }
       const farmer = this.farmer as ActiveFarmer;
-      const form = this._form;
-      const date = this._date;
+      const form = this.form;
+      const date = this.date;
       const shift = this.shift;
-      await this._s.addCollection(createBody(farmer.code, date, shift, form, this.clientRowId));
+      await this.services.addCollection(createBody(farmer.code, date, shift, form, this.clientRowId));
       if (!this.mounted) return;
-      this._s.showOk(tr('Saved {c} — next farmer', { c: farmer.code }));
+      this.services.showOk(tr('Saved {c} — next farmer', { c: farmer.code }));
       const rate = savedRate({
         quote: this.quote,
         quoteError: this.quoteError,
         quotedRate: this.quotedRate,
         rateText: form.rate,
       });
-      await this._offerSms(farmer, date, shift, form, litres, rate);
+      await this.offerSms(farmer, date, shift, form, litres, rate);
       if (!this.mounted) return;
-      this._resetForNext();
+      this.resetForNext();
     } catch (e) {
-      if (this.mounted) this._s.showErr(e);
+      if (this.mounted) this.services.showErr(e);
     } finally {
       if (this.mounted) {
         this.saving = false;
@@ -342,7 +342,7 @@ export class AddCollectionScreenState extends ScreenState {
     }
   }
 
-  async _offerSms(
+  private async offerSms(
     farmer: ActiveFarmer,
     date: DateTime,
     shift: string,
@@ -350,10 +350,10 @@ export class AddCollectionScreenState extends ScreenState {
     litres: number,
     rate: number,
   ): Promise<void> {
-    if (!this._s.smsOnSave()) return;
+    if (!this.services.smsOnSave()) return;
     const phone = (farmer.phone ?? '').trim();
     if (phone === '') return;
-    if (!isToday(date, this._now())) return;
+    if (!isToday(date, this.now())) return;
     // An entry without a rate has nothing to tell the farmer yet.
     if (!(rate > 0)) return;
     const body = collectionSmsBody({
@@ -369,27 +369,27 @@ export class AddCollectionScreenState extends ScreenState {
       amount: rate * litres,
     });
     try {
-      await this._s.launcher.open(smstoLink(phone, body));
+      await this.services.launcher.open(smstoLink(phone, body));
     } catch {
       // the messaging app is optional
     }
   }
 
-  _resetForNext(): void {
-    this._quotes.invalidate();
+  private resetForNext(): void {
+    this.quotes.invalidate();
     this.farmer = null;
     this.quote = null;
     this.quoteError = null;
     this.quotedRate = 0;
     this.override = false;
     this.clientRowId = newClientRowId();
-    for (const k of ['code', 'litres', 'fat', 'snf', 'rate'] as const) this._setField(k, '');
+    for (const k of ['code', 'litres', 'fat', 'snf', 'rate'] as const) this.setField(k, '');
     this.changed();
-    this._s.focus('code');
+    this.services.focus('code');
   }
 
   /** The date of requests, for display and tests. */
   get dateText(): string {
-    return ymd(this._date);
+    return ymd(this.date);
   }
 }

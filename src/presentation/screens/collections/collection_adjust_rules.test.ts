@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type _CellEdit,
   applyEdit,
+  type CellEdit,
   cellKey,
   cellsToSend,
   groupByDay,
@@ -9,7 +9,7 @@ import {
   startText,
 } from './collection_adjust_rules';
 
-const edit = (quantity: number, id: string | null = null): _CellEdit => ({
+const edit = (quantity: number, id: string | null = null): CellEdit => ({
   id,
   quantity,
   fat: null,

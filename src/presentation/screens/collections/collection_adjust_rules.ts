@@ -2,7 +2,7 @@
 import { asDouble, asDoubleOrNull, parseDate } from '../../../core/format';
 import type { Json } from '../../../data/models/read';
 
-export interface _CellEdit {
+export interface CellEdit {
   id: string | null;
   quantity: number;
   fat: number | null;
@@ -52,7 +52,7 @@ export function groupByDay(cells: readonly Json[]): DayGroup[] {
   return [...groups.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-export function startingEdit(cell: Json, pending: _CellEdit | undefined): _CellEdit {
+export function startingEdit(cell: Json, pending: CellEdit | undefined): CellEdit {
   if (pending) return pending;
   return {
     id: typeof cell.id === 'string' ? cell.id : null,
@@ -65,18 +65,14 @@ export function startingEdit(cell: Json, pending: _CellEdit | undefined): _CellE
 }
 
 /** A change above 0 litres is kept (in its first place); any other quantity drops the cell's change. */
-export function applyEdit(
-  pending: ReadonlyMap<string, _CellEdit>,
-  key: string,
-  edit: _CellEdit,
-): Map<string, _CellEdit> {
+export function applyEdit(pending: ReadonlyMap<string, CellEdit>, key: string, edit: CellEdit): Map<string, CellEdit> {
   const next = new Map(pending);
   if (edit.quantity > 0) next.set(key, edit);
   else next.delete(key);
   return next;
 }
 
-export function cellsToSend(pending: ReadonlyMap<string, _CellEdit>): Json[] {
+export function cellsToSend(pending: ReadonlyMap<string, CellEdit>): Json[] {
   return [...pending.entries()].map(([key, e]) => {
     const { date, shift, milk } = splitKey(key);
     return {

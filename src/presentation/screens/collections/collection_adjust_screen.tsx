@@ -29,8 +29,8 @@ import { SearchIcon } from '../../widgets/icons';
 import { Screen, ScreenSection } from '../../widgets/screen';
 import { SkeletonList } from '../../widgets/skeleton';
 import {
-  type _CellEdit,
   applyEdit,
+  type CellEdit,
   cellKey,
   cellsToSend,
   groupByDay,
@@ -59,7 +59,7 @@ export function CollectionAdjustScreen({
   // Nothing until a farmer and a period are chosen; then the grid's load, its failure or its cells.
   const [grid, setGrid] = useState<AsyncValue<CollectionGrid> | null>(null);
   const [saving, setSaving] = useState(false);
-  const [pending, setPending] = useState<ReadonlyMap<string, _CellEdit>>(new Map());
+  const [pending, setPending] = useState<ReadonlyMap<string, CellEdit>>(new Map());
   const mounted = useRef(true);
   const loads = useRef(new LatestOnly());
 
@@ -116,7 +116,7 @@ export function CollectionAdjustScreen({
     const milk = String(cell.milk ?? 'Cow');
     const title = `${tr('Day {d}', { d: cell.day ?? '' })} · ${tr(shift)} · ${tr(milk)}`;
     const result = await pushRoute(
-      new OverlayRoute<_CellEdit>(() => <CellEditor title={title} initial={startingEdit(cell, pending.get(key))} />),
+      new OverlayRoute<CellEdit>(() => <CellEditor title={title} initial={startingEdit(cell, pending.get(key))} />),
     );
     if (!result || !mounted.current) return;
     setPending((p) => applyEdit(p, key, result));
@@ -227,7 +227,7 @@ export function CollectionAdjustScreen({
   );
 }
 
-function CellTile({ cell, change, onTap }: { cell: Json; change: _CellEdit | undefined; onTap: () => void }) {
+function CellTile({ cell, change, onTap }: { cell: Json; change: CellEdit | undefined; onTap: () => void }) {
   const theme = useTheme();
   const billed = cell.billed === true;
   const shift = String(cell.shift ?? 'Morning');
@@ -279,8 +279,8 @@ function CellTile({ cell, change, onTap }: { cell: Json; change: _CellEdit | und
   );
 }
 
-function CellEditor({ title, initial }: { title: string; initial: _CellEdit }) {
-  const route = useRoute<_CellEdit>();
+function CellEditor({ title, initial }: { title: string; initial: CellEdit }) {
+  const route = useRoute<CellEdit>();
   const [q, setQ] = useState(initial.quantity !== 0 ? startText(initial.quantity) : '');
   const [f, setF] = useState(startText(initial.fat));
   const [s, setS] = useState(startText(initial.snf));

@@ -71,22 +71,22 @@ const SHIFTS = ['Morning', 'Evening', 'All'];
 const FIRST_DAY = DateTime.local(2020, 1, 1);
 const rowKey = (r: CollectionRow) => r.id;
 
-export const _shiftFilterProvider = atom('All');
-export const _milkFilterProvider = atom('All');
+export const shiftFilterProvider = atom('All');
+export const milkFilterProvider = atom('All');
 
 /** The day's list by the chosen day and filters; a new day or filter shows the placeholder. */
 export const collectionsQuery = screenQuery(
   async (get): Promise<CollectionDayList> => {
     const date = get(collectionDateProvider);
-    const shift = get(_shiftFilterProvider);
-    const milk = get(_milkFilterProvider);
+    const shift = get(shiftFilterProvider);
+    const milk = get(milkFilterProvider);
     return get(collectionRepositoryProvider).collections(
       date,
       milk === 'All' ? null : milk,
       shift === 'All' ? null : shift,
     );
   },
-  { key: (get) => [ymd(get(collectionDateProvider)), get(_shiftFilterProvider), get(_milkFilterProvider)] },
+  { key: (get) => [ymd(get(collectionDateProvider)), get(shiftFilterProvider), get(milkFilterProvider)] },
 );
 const farmersLoadable = loadable(activeFarmersProvider);
 const optionsLoadable = loadable(collectionOptionsProvider);
@@ -99,8 +99,8 @@ export function CollectionListScreen() {
   const farmers = useAtomValue(farmersLoadable);
   const options = useAtomValue(optionsLoadable);
   const [date, setDate] = useAtom(collectionDateProvider);
-  const [shiftFilter, setShiftFilter] = useAtom(_shiftFilterProvider);
-  const [milkFilter, setMilkFilter] = useAtom(_milkFilterProvider);
+  const [shiftFilter, setShiftFilter] = useAtom(shiftFilterProvider);
+  const [milkFilter, setMilkFilter] = useAtom(milkFilterProvider);
   const selection = useSelection();
   const selected = selection.ids;
   const [timeOrder, setTimeOrder] = useState(false);

@@ -103,17 +103,17 @@ export class RateChartEditState extends ScreenState {
   readonly fields: Record<StepKey, string> = { ...STEP_DEFAULTS };
   fileName: string | null = null;
 
-  private _previewTimer: TimerHandle | null = null;
+  private previewTimer: TimerHandle | null = null;
   /** Number of the newest preview or import asked for; older answers are dropped. */
-  private _request = 0;
-  private _previewInFlight = false;
+  private request = 0;
+  private previewInFlight = false;
   constructor(private readonly s: EditServices) {
     super();
   }
 
   /** A preview is waiting for its delay or for its answer. */
   get previewPending(): boolean {
-    return this._previewTimer !== null || this._previewInFlight;
+    return this.previewTimer !== null || this.previewInFlight;
   }
 
   get canSave(): boolean {
@@ -122,7 +122,7 @@ export class RateChartEditState extends ScreenState {
 
   /** Reads the base rate of the newest active chart and the next shift's words; both best effort. */
   start(): void {
-    void this._loadBase();
+    void this.loadBase();
     this.s.api.rateChartNextShift().then(
       (info) => {
         if (!this.mounted) return;
@@ -133,7 +133,7 @@ export class RateChartEditState extends ScreenState {
     );
   }
 
-  private async _loadBase(): Promise<void> {
+  private async loadBase(): Promise<void> {
     try {
       const newest = newestActive(await this.s.api.rateCharts());
       if (!newest || !this.mounted) return;
@@ -142,7 +142,7 @@ export class RateChartEditState extends ScreenState {
       if (!standard || !this.mounted) return;
       this.fields.base = standard.rate.toFixed(2);
       this.changed();
-      await this._previewStep();
+      await this.previewStep();
     } catch {
       // the base stays as it is
     }
@@ -150,7 +150,7 @@ export class RateChartEditState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
-    this._cancelTimer();
+    this.cancelTimer();
   }
 
   // ---------- step fields and preview ----------
@@ -162,17 +162,17 @@ export class RateChartEditState extends ScreenState {
   }
 
   scheduleStepPreview(): void {
-    this._cancelTimer();
-    this._previewTimer = this.s.clock.setTimeout(() => {
-      this._previewTimer = null;
-      void this._previewStep();
+    this.cancelTimer();
+    this.previewTimer = this.s.clock.setTimeout(() => {
+      this.previewTimer = null;
+      void this.previewStep();
     }, PREVIEW_DELAY_MS);
     this.changed();
   }
 
-  private _cancelTimer(): void {
-    if (this._previewTimer !== null) this.s.clock.clearTimeout(this._previewTimer);
-    this._previewTimer = null;
+  private cancelTimer(): void {
+    if (this.previewTimer !== null) this.s.clock.clearTimeout(this.previewTimer);
+    this.previewTimer = null;
   }
 
   stepBody(): Json {
@@ -196,26 +196,26 @@ export class RateChartEditState extends ScreenState {
     };
   }
 
-  async _previewStep(): Promise<void> {
+  async previewStep(): Promise<void> {
     if (this.format !== 'StepIncrease') return;
-    const n = ++this._request;
-    this._previewInFlight = true;
+    const n = ++this.request;
+    this.previewInFlight = true;
     this.changed();
     try {
       const cells = await this.s.api.previewRateChart(this.genBody());
-      if (!this.mounted || n !== this._request) return;
+      if (!this.mounted || n !== this.request) return;
       this.cells = [...cells];
       this.handEdited = false;
       this.statusIsError = false;
       this.statusText = tr('{n} rates ready. Check the grid, then press Save.', { n: cells.length });
     } catch (e) {
-      if (!this.mounted || n !== this._request) return;
+      if (!this.mounted || n !== this.request) return;
       this.cells = null;
       this.statusIsError = true;
       this.statusText = tr(errorText(e));
     } finally {
-      if (this.mounted && n === this._request) {
-        this._previewInFlight = false;
+      if (this.mounted && n === this.request) {
+        this.previewInFlight = false;
         this.changed();
       }
     }
@@ -224,32 +224,32 @@ export class RateChartEditState extends ScreenState {
   // ---------- type, reset, hand edits ----------
 
   /** Drops whatever preview or import is on its way. */
-  private _dropPending(): void {
-    this._cancelTimer();
-    this._request++;
-    this._previewInFlight = false;
+  private dropPending(): void {
+    this.cancelTimer();
+    this.request++;
+    this.previewInFlight = false;
   }
 
   setFormat(format: ChartFormat): void {
-    this._dropPending();
+    this.dropPending();
     this.format = format;
     this.cells = null;
     this.statusText = null;
     this.statusIsError = false;
     this.handEdited = false;
     this.changed();
-    if (format === 'StepIncrease') void this._previewStep();
+    if (format === 'StepIncrease') void this.previewStep();
   }
 
   reset(): void {
-    this._dropPending();
+    this.dropPending();
     this.cells = null;
     this.fileName = null;
     this.statusText = null;
     this.statusIsError = false;
     this.handEdited = false;
     this.changed();
-    if (this.format === 'StepIncrease') void this._previewStep();
+    if (this.format === 'StepIncrease') void this.previewStep();
   }
 
   onCellEdited(fat: number, snf: number, rate: number): void {
@@ -278,13 +278,13 @@ export class RateChartEditState extends ScreenState {
     try {
       const file = await this.s.picker.pickOne(WORKBOOK_EXTENSIONS);
       if (!this.mounted || !file?.name || file.bytes.length === 0) return;
-      n = ++this._request;
+      n = ++this.request;
       this.fileName = file.name;
       this.statusIsError = false;
       this.statusText = tr('Reading {f} …', { f: file.name });
       this.changed();
       const reply = await this.s.api.parseExcelRateChart({ bytes: file.bytes, fileName: file.name });
-      if (!this.mounted || n !== this._request) return;
+      if (!this.mounted || n !== this.request) return;
       const raw = reply.cells ?? [];
       if (!Array.isArray(raw)) throw new TypeError('The reply\'s "cells" is not a list');
       const cells = raw.map((item) => {
@@ -298,7 +298,7 @@ export class RateChartEditState extends ScreenState {
       this.handEdited = false;
       this.statusText = `${message} ${tr('Check the grid, then press Save.')}`;
     } catch (e) {
-      if (!this.mounted || (n !== 0 && n !== this._request)) return;
+      if (!this.mounted || (n !== 0 && n !== this.request)) return;
       this.cells = null;
       this.statusIsError = true;
       this.statusText = tr(errorText(e));
