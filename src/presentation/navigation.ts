@@ -62,7 +62,15 @@ export const SCREENS = {
     async () => (await import('./widgets/report_preview_screen')).ReportPreviewScreen,
   ),
   farmerList: entry('Farmers', notBuilt),
-  advanceList: entry('Advance', notBuilt),
+  advanceList: entry('Advance', async () => (await import('./screens/advances/advance_list_screen')).AdvanceListScreen),
+  farmerAdvances: entry<{ code: string }>(
+    'Advance',
+    async () => (await import('./screens/advances/farmer_advance_screen')).FarmerAdvanceScreen,
+  ),
+  passbook: entry<{ code: string }>(
+    'Passbook',
+    async () => (await import('./screens/advances/passbook_screen')).PassbookScreen,
+  ),
   foodSales: entry('Foods', notBuilt),
   invoices: entry('Invoices', notBuilt),
   milkSale: entry('Milk Sale', notBuilt),

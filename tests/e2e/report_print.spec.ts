@@ -7,74 +7,11 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { mrDictionary } from '../../src/core/i18n_mr';
 import { DEMO_PASSWORD, expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { loads, printerDouble, prints } from './printer_double';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 const mr = (english: string) => (mrDictionary as Record<string, string>)[english];
-
-interface PrintCall {
-  html: string;
-  orientation: string;
-  atMs: number;
-}
-
-/**
- * The device's print dialog, played by the test: every print of a frame's window is recorded
- * (its document, and the orientation the document's page rules give the sheet) instead of
- * opening a dialog. Frame loads are timed; with `leaveOnLoad` the preview is closed at its load.
- */
-async function printerDouble(page: Page, leaveOnLoad = false) {
-  await page.addInitScript((leave: boolean) => {
-    const w = window as unknown as Record<string, unknown>;
-    const prints: PrintCall[] = [];
-    const loads: number[] = [];
-    w.__prints = prints;
-    w.__loads = loads;
-    const sheet = (doc: Document) => {
-      let size = '';
-      for (const s of Array.from(doc.styleSheets)) {
-        for (const r of Array.from(s.cssRules)) {
-          if (r instanceof CSSPageRule && r.style.getPropertyValue('size')) size = r.style.getPropertyValue('size');
-        }
-      }
-      return size.includes('landscape') ? 'landscape' : 'portrait';
-    };
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const win = frameWindow.get!.call(this) as (Window & { __double?: true }) | null;
-        if (win && !win.__double) {
-          // Same origin is what the frame's sandbox grants this page; without it this throws.
-          win.__double = true;
-          win.print = () => {
-            prints.push({
-              html: win.document.documentElement.outerHTML,
-              orientation: sheet(win.document),
-              atMs: performance.now(),
-            });
-          };
-        }
-        return win;
-      },
-    });
-    document.addEventListener(
-      'load',
-      (e) => {
-        if (!(e.target instanceof HTMLIFrameElement)) return;
-        loads.push(performance.now());
-        if (leave) {
-          const back = document.querySelector<HTMLButtonElement>('[data-testid="report-preview-screen"] header button');
-          back?.click();
-        }
-      },
-      true,
-    );
-  }, leaveOnLoad);
-}
-
-const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: PrintCall[] }).__prints);
-const loads = (page: Page) => page.evaluate(() => (window as unknown as { __loads: number[] }).__loads);
 
 async function todayDeliveries(server: TestServer) {
   const res = await fetch(`${server.url}/api/auth/login`, {

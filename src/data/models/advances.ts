@@ -151,6 +151,10 @@ export class AdvanceSummary {
 /** One advance with its repayments; the voucher's id is the requested one unless the reply names its own. */
 export class AdvanceDetail {
   declare readonly advance: AdvanceVoucher;
+  /** The voucher's farmer. */
+  declare readonly farmerCode: string;
+  declare readonly farmerName: string;
+  declare readonly farmerNameEn: string | null;
   declare readonly installments: readonly Installment[];
   declare readonly totals: AdvanceTotals;
 
@@ -160,17 +164,24 @@ export class AdvanceDetail {
   }
 
   static fromJson(j: Json, id: string): AdvanceDetail {
+    const advance = objectOrNull(j, 'advance') ?? {};
     return new AdvanceDetail({
-      advance: AdvanceVoucher.fromJson({ id, ...(objectOrNull(j, 'advance') ?? {}) }),
+      advance: AdvanceVoucher.fromJson({ id, ...advance }),
+      farmerCode: text(advance, 'farmerCode'),
+      farmerName: text(advance, 'farmerName'),
+      farmerNameEn: optText(advance, 'farmerNameEn'),
       installments: records(j, 'installments', Installment.fromJson),
       totals: nested(j, 'totals', AdvanceTotals.fromJson, AdvanceTotals.zero),
     });
   }
 }
 
-/** A farmer's advances. */
+/** A farmer's advances: who, the vouchers, and the farmer's totals. */
 export class FarmerAdvances {
+  declare readonly name: string;
+  declare readonly nameEn: string | null;
   declare readonly advances: readonly AdvanceVoucher[];
+  declare readonly totals: AdvanceTotals;
 
   constructor(f: Fields<FarmerAdvances>) {
     Object.assign(this, f);
@@ -178,20 +189,36 @@ export class FarmerAdvances {
   }
 
   static fromJson(j: Json): FarmerAdvances {
-    return new FarmerAdvances({ advances: records(j, 'advances', AdvanceVoucher.fromJson) });
+    const farmer = objectOrNull(j, 'farmer') ?? {};
+    return new FarmerAdvances({
+      name: text(farmer, 'name'),
+      nameEn: optText(farmer, 'nameEn'),
+      advances: records(j, 'advances', AdvanceVoucher.fromJson),
+      totals: nested(j, 'totals', AdvanceTotals.fromJson, AdvanceTotals.zero),
+    });
   }
 }
 
-/** A farmer's passbook: who, and the lines. */
+/** A farmer's passbook: who, the lines, and the figures of the whole statement. */
 export class Passbook {
   declare readonly code: string;
   declare readonly name: string;
   declare readonly nameEn: string | null;
   declare readonly lines: readonly PassbookLine[];
+  declare readonly openingBalance: number;
+  declare readonly totalCredit: number;
+  declare readonly totalDebit: number;
+  /** Negative while the farmer owes. */
+  declare readonly closingBalance: number;
 
-  constructor(f: Fields<Passbook>) {
+  constructor(f: Fields<Passbook, 'farmer'>) {
     Object.assign(this, f);
     Object.freeze(this);
+  }
+
+  /** The farmer as the printed passbook takes it. */
+  get farmer(): Json {
+    return { code: this.code, name: this.name, nameEn: this.nameEn };
   }
 
   static fromJson(j: Json): Passbook {
@@ -201,6 +228,10 @@ export class Passbook {
       name: text(farmer, 'name'),
       nameEn: optText(farmer, 'nameEn'),
       lines: records(j, 'lines', PassbookLine.fromJson),
+      openingBalance: num(j, 'openingBalance'),
+      totalCredit: num(j, 'totalCredit'),
+      totalDebit: num(j, 'totalDebit'),
+      closingBalance: num(j, 'closingBalance'),
     });
   }
 }

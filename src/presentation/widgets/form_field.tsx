@@ -27,6 +27,8 @@ export interface FormFieldProps {
   variant?: 'outlined' | 'cell';
   /** Cell variant: the value in bold. */
   bold?: boolean;
+  /** Outlined variant: a text of several lines, this many high (Enter starts a new line). */
+  rows?: number;
 }
 
 /** Calls the action for Enter, instead of the key's own effect. */
@@ -80,6 +82,8 @@ export function FormField(props: FormFieldProps) {
       value={value}
       disabled={disabled}
       autoFocus={props.autoFocus}
+      multiline={props.rows !== undefined}
+      minRows={props.rows}
       inputRef={inputRef}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => onEnterKey(e, onEnter)}

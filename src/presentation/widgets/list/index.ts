@@ -1,5 +1,5 @@
 // The list kit: what every list screen and picker is built from.
-export { DateButton } from './date_button';
+export { DateButton, DatePickerOverlay } from './date_button';
 export { type FigureCell, FiguresFooter } from './figures_footer';
 export { FilterChip, FilterChips } from './filter_chips';
 export { SearchField } from './search_field';
