@@ -10,7 +10,7 @@ import { authProvider } from '../../../state/providers';
 import { TEST_ORG, TEST_USER, testJwt, testStore } from '../../../state/testing';
 import { messageBar } from '../../widgets/dialogs';
 import { AdvanceDetailScreen } from './advance_detail_screen';
-import { includePaidProvider, AdvanceListScreen } from './advance_list_screen';
+import { AdvanceListScreen, includePaidProvider } from './advance_list_screen';
 import { PassbookScreen } from './passbook_screen';
 
 const json = (data: unknown): HttpResponse => ({ status: 200, headers: {}, data });
