@@ -8,7 +8,6 @@ import { AddCollectionScreen } from './screens/collections/add_collection_screen
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
 import { CollectionListScreen } from './screens/collections/collection_list_screen';
 import { PlainScreen } from './screens/placeholders/plain_screen';
-import { SettingsPlaceholderScreen } from './screens/placeholders/settings_placeholder_screen';
 import { showErr } from './widgets/dialogs';
 import {
   BarChartIcon,
@@ -76,9 +75,12 @@ export const SCREENS = {
   milkSale: entry('Milk Sale', notBuilt),
   bonus: entry('Annual Bonus', notBuilt),
   reports: entry('Reports', notBuilt),
-  noticeBoard: entry('Notice Board', notBuilt),
-  users: entry('Center Users', notBuilt),
-  settings: entry('Settings', notBuilt, SettingsPlaceholderScreen),
+  noticeBoard: entry(
+    'Notice Board',
+    async () => (await import('./screens/notices/notice_board_screen')).NoticeBoardScreen,
+  ),
+  users: entry('Center Users', async () => (await import('./screens/users/users_screen')).UsersScreen),
+  settings: entry('Settings', async () => (await import('./screens/settings/settings_screen')).SettingsScreen),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,255 @@
+// One staff user's rights: the catalogue's keys as check boxes by group, a data-access choice per
+// area, Save, and removal from the centre.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { tr } from '../../../core/i18n';
+import { brandTeal, mutedColor } from '../../../core/theme';
+import { useRoute } from '../../../core/transitions';
+import type { Json } from '../../../data/models/read';
+import { apiProvider } from '../../../state/providers';
+import { CardBox } from '../../widgets/common';
+import { confirm, showErr, showOk } from '../../widgets/dialogs';
+import { errorText } from '../../widgets/error_text';
+import { LockIcon, RefreshIcon } from '../../widgets/icons';
+import { useMounted } from '../../widgets/list/use_mounted';
+import { Screen } from '../../widgets/screen';
+import { SettingsCard } from '../../widgets/settings_cards';
+import {
+  ALL_TIME,
+  accessToSave,
+  areaLabel,
+  type Catalogue,
+  catalogueTotal,
+  editFromDetail,
+  fullName,
+  groupTicked,
+  readCatalogue,
+  setGroup,
+  setKey,
+  shownChoice,
+} from './user_rules';
+
+interface Loaded {
+  detail: Json;
+  catalogue: Catalogue;
+}
+
+export function UserPermissionsScreen({ id }: { id: string }) {
+  const store = useStore();
+  const route = useRoute();
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Save and Delete need both the user and the catalogue: a save replaces the user's rights.
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [picked, setPicked] = useState<string[]>([]);
+  const [access, setAccess] = useState<Record<string, string>>({});
+  const running = useRef(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setLoadError(null);
+    const api = store.get(apiProvider);
+    try {
+      const [detail, catalogue] = await Promise.all([api.userDetail(id), api.userCatalog()]);
+      if (!mounted.current) return;
+      const edit = editFromDetail(detail);
+      setLoaded({ detail, catalogue: readCatalogue(catalogue) });
+      setPicked([...edit.picked]);
+      setAccess({ ...edit.access });
+    } catch (e) {
+      if (!mounted.current) return;
+      setLoadError(e);
+      showErr(e);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [store, id, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const step = async (run: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } catch (e) {
+      if (mounted.current) showErr(e);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _save = () =>
+    step(async () => {
+      if (!loaded) return;
+      await store.get(apiProvider).setUserPermissions(id, picked, accessToSave(access, loaded.catalogue.areas));
+      if (!mounted.current) return;
+      showOk('Permissions saved.');
+      route.pop();
+    });
+
+  const _delete = async () => {
+    if (!loaded || running.current) return;
+    const ok = await confirm(
+      'Remove user',
+      tr('Remove {n} from your dairy? They will no longer be able to sign in.', { n: fullName(loaded.detail) }),
+      'Remove',
+      { danger: true },
+    );
+    if (!ok) return;
+    await step(async () => {
+      await store.get(apiProvider).deleteUser(id);
+      if (!mounted.current) return;
+      showOk('User removed.');
+      route.pop();
+    });
+  };
+
+  if (loading) {
+    return (
+      <Screen testId="user-permissions-screen" title="User Permissions">
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      </Screen>
+    );
+  }
+
+  const detail = loaded?.detail ?? {};
+  const catalogue = loaded?.catalogue ?? { groups: [], areas: [], choices: [] };
+  const ready = loaded !== null;
+
+  return (
+    <Screen
+      testId="user-permissions-screen"
+      title="User Permissions"
+      scroll
+      bottomBar={
+        <Box
+          sx={{ display: 'flex', gap: 1.5, p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
+        >
+          <Button
+            variant="outlined"
+            color="error"
+            fullWidth
+            data-testid="user-delete"
+            disabled={busy || !ready}
+            onClick={() => void _delete()}
+            sx={{ textTransform: 'none', py: 1.25 }}
+          >
+            {tr('Delete')}
+          </Button>
+          <Button
+            variant="contained"
+            fullWidth
+            data-testid="user-save"
+            disabled={busy || !ready}
+            onClick={() => void _save()}
+            sx={{ bgcolor: brandTeal, color: '#FFFFFF', textTransform: 'none', py: 1.25 }}
+          >
+            {busy ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : tr('Save')}
+          </Button>
+        </Box>
+      }
+    >
+      <Box sx={{ p: 2 }}>
+        <CardBox sx={{ mb: '12px' }}>
+          <Typography data-testid="user-name" sx={{ fontSize: 16, fontWeight: 600 }}>
+            {fullName(detail)}
+          </Typography>
+          <Typography sx={{ mt: 0.5 }}>
+            {tr('Mobile')}: {detail.mobile === undefined || detail.mobile === null ? '' : String(detail.mobile)}
+          </Typography>
+          <Typography data-testid="user-level" sx={{ mt: 0.5, color: mutedColor(theme) }}>
+            {tr('Center Level')} - {picked.length}/{catalogueTotal(catalogue)}
+          </Typography>
+        </CardBox>
+        {loadError !== null && (
+          <CardBox sx={{ mb: '12px', display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography data-testid="user-load-error" sx={{ flex: 1 }}>
+              {tr(errorText(loadError))}
+            </Typography>
+            <Button startIcon={<RefreshIcon />} onClick={() => void _load()}>
+              {tr('Retry')}
+            </Button>
+          </CardBox>
+        )}
+        {catalogue.groups.map((g) => (
+          <CardBox key={`${g.label}|${g.keys.join()}`} padding={8} sx={{ mb: '12px' }}>
+            <FormControlLabel
+              data-testid="permission-group"
+              sx={{ m: 0, width: '100%' }}
+              control={
+                <Checkbox
+                  checked={groupTicked(picked, g)}
+                  onChange={(e) => setPicked((p) => setGroup(p, g, e.target.checked))}
+                />
+              }
+              label={<Typography sx={{ fontWeight: 600 }}>{tr(g.label)}</Typography>}
+            />
+            {g.items.map((item) => (
+              <FormControlLabel
+                key={item.key}
+                data-testid="permission-item"
+                data-key={item.key}
+                sx={{ m: 0, pl: 3, width: '100%' }}
+                control={
+                  <Checkbox
+                    checked={picked.includes(item.key)}
+                    onChange={(e) => setPicked((p) => setKey(p, item.key, e.target.checked))}
+                  />
+                }
+                label={tr(item.label)}
+              />
+            ))}
+          </CardBox>
+        ))}
+        {catalogue.areas.length > 0 && (
+          <SettingsCard icon={<LockIcon />} title="Data Access">
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+              {catalogue.areas.map((area) => {
+                const labelId = `data-area-${area}`;
+                return (
+                  <FormControl key={area} fullWidth size="small">
+                    <InputLabel id={labelId}>{tr(areaLabel(area))}</InputLabel>
+                    <Select
+                      labelId={labelId}
+                      label={tr(areaLabel(area))}
+                      data-testid={`data-access-${area}`}
+                      value={shownChoice(access, area, catalogue.choices)}
+                      onChange={(e) => setAccess((a) => ({ ...a, [area]: String(e.target.value || ALL_TIME) }))}
+                    >
+                      {catalogue.choices.map((c) => (
+                        <MenuItem key={c} value={c}>
+                          <Typography noWrap>{tr(c)}</Typography>
+                        </MenuItem>
+                      ))}
+                    </Select>
+                  </FormControl>
+                );
+              })}
+            </Box>
+          </SettingsCard>
+        )}
+      </Box>
+    </Screen>
+  );
+}
