@@ -38,7 +38,11 @@ async function api(server: TestServer, method: string, path: string, body?: unkn
 async function setPassword(server: TestServer, mobile: string, password: string) {
   await api(server, 'POST', '/api/auth/forgot-password', { usernameOrPhone: mobile });
   const code = await lastCode(server, mobile);
-  const r = await api(server, 'POST', '/api/auth/reset-password', { usernameOrPhone: mobile, otp: code, newPassword: password });
+  const r = await api(server, 'POST', '/api/auth/reset-password', {
+    usernameOrPhone: mobile,
+    otp: code,
+    newPassword: password,
+  });
   expect(r.status).toBe(200);
 }
 
@@ -137,7 +141,9 @@ test('the owner invites a staff user who then sees only the entries given, and l
   await expect(page.getByTestId('user-row')).toHaveCount(2);
   await phone.getByTestId('refresh-button').click();
   await expect(phone.getByTestId('sign-in-button')).toBeVisible();
-  expect((await api(server, 'POST', '/api/auth/login', { username: NEW_MOBILE, password: NEW_PASSWORD })).status).toBe(401);
+  expect((await api(server, 'POST', '/api/auth/login', { username: NEW_MOBILE, password: NEW_PASSWORD })).status).toBe(
+    401,
+  );
   await phone.context().close();
 });
 
@@ -190,7 +196,9 @@ test('notices are written, shown on the board, edited and deleted; a reader with
   await page.getByTestId('notice-subject-field').fill('Milk rate from Tuesday');
   await expect(page.getByTestId('notice-save')).toHaveText('Save');
   await page.getByTestId('notice-save').click();
-  await expect(page.getByTestId('notice-row').first().getByTestId('notice-subject')).toHaveText('Milk rate from Tuesday');
+  await expect(page.getByTestId('notice-row').first().getByTestId('notice-subject')).toHaveText(
+    'Milk rate from Tuesday',
+  );
 
   // The farmers' notices are not the platform's: the home's notice strip does not show them.
   await page.getByRole('button', { name: 'Back' }).click();

@@ -14,7 +14,7 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
 import type { Json } from '../../../data/models/read';
-import { apiProvider, bumpRefresh, smsOnSaveProvider } from '../../../state/providers';
+import { apiProvider, bumpRefresh, collectionOptionsProvider, smsOnSaveProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { showErr, showOk } from '../../widgets/dialogs';
 import { TuneIcon } from '../../widgets/feature_icons';
@@ -79,8 +79,13 @@ export function SettingTile({ setting }: { setting: Json }) {
       if (!mounted.current) return;
       showOk(tr('{l} saved', { l: label }));
       bumpRefresh(store);
+      // The collection entry reads the centre's options once per run; a change applies to the next entry.
+      store.set(collectionOptionsProvider);
     } catch (e) {
-      if (mounted.current) showErr(e);
+      if (!mounted.current) return;
+      showErr(e);
+      // A refused value does not stay on screen as if it were stored.
+      setText(shownValue.current);
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -125,7 +130,7 @@ export function SettingTile({ setting }: { setting: Json }) {
         disableUnderline
         displayEmpty
         value={selected}
-        inputProps={{ 'aria-label': label, 'data-testid': `setting-${key}` }}
+        SelectDisplayProps={{ 'aria-label': label, 'data-testid': `setting-${key}` } as object}
         renderValue={(v) =>
           v === '' ? (
             <Typography sx={{ color: mutedColor(theme) }}>{value === '' ? '—' : value}</Typography>
