@@ -107,7 +107,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   await expect(page.getByTestId('user-level')).toHaveText('Center Level - 2/24');
   await shot(page, 'user-permissions-en');
   await page.getByTestId('user-save').click();
-  await expect(page.getByTestId('users-screen')).toBeVisible();
+  await expect(page.getByTestId('user-permissions-screen')).toHaveCount(0);
   await expect(page.getByTestId('user-row')).toHaveCount(3);
 
   // The new user signs in on their own phone and sees only what was given.
@@ -125,9 +125,10 @@ test('the owner invites a staff user who then sees only the entries given, and l
   // The owner adds the farmers' right; the next sign-in shows it.
   await page.getByTestId('user-row').filter({ hasText: 'Asha More' }).click();
   await expect(page.getByTestId('user-level')).toHaveText('Center Level - 2/24');
+  await expect(page.getByTestId('user-save')).toBeEnabled();
   await page.locator('[data-testid="permission-item"][data-key="farmer.view"] input').check();
   await page.getByTestId('user-save').click();
-  await expect(page.getByTestId('users-screen')).toBeVisible();
+  await expect(page.getByTestId('user-permissions-screen')).toHaveCount(0);
   await phone.reload();
   await signInIfAsked(phone, server);
   await expect(entries(phone)).toHaveText(['Collection', 'Farmers', 'Notice Board']);
@@ -137,7 +138,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   await page.getByTestId('user-delete').click();
   await expect(page.getByRole('dialog')).toContainText('Remove Asha More from your dairy?');
   await page.getByRole('button', { name: 'Remove' }).click();
-  await expect(page.getByTestId('users-screen')).toBeVisible();
+  await expect(page.getByTestId('user-permissions-screen')).toHaveCount(0);
   await expect(page.getByTestId('user-row')).toHaveCount(2);
   await phone.getByTestId('refresh-button').click();
   await expect(phone.getByTestId('sign-in-button')).toBeVisible();
@@ -180,6 +181,7 @@ test('notices are written, shown on the board, edited and deleted; a reader with
   await page.getByTestId('notice-save').click();
 
   await expect(page.getByTestId('notice-board-screen')).toBeVisible();
+  await expect(page.getByTestId('notice-screen')).toHaveCount(0);
   await expect(page.getByTestId('notice-row')).toHaveCount(before + 1);
   const row = page.getByTestId('notice-row').first();
   // Plain text wherever it shows: the markup is not read as HTML.

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/i18n';
-import { brandTeal } from '../../core/theme';
+import { palette } from '../../core/theme';
 
 export interface BusyButtonProps {
   /** English; translated here. */
@@ -27,12 +27,12 @@ export function BusyButton({ label, busy, onClick, testId, busyLabel, height, di
       data-testid={testId}
       onClick={onClick}
       sx={{
-        bgcolor: brandTeal,
+        bgcolor: palette.teal700,
         color: '#FFFFFF',
         py: 1.25,
         minHeight: height,
         textTransform: 'none',
-        '&.Mui-disabled': busy ? { bgcolor: brandTeal, color: '#FFFFFF', opacity: 0.75 } : undefined,
+        '&.Mui-disabled': busy ? { bgcolor: palette.teal700, color: '#FFFFFF', opacity: 0.75 } : undefined,
       }}
     >
       {busy ? (busyLabel ?? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />) : tr(label)}

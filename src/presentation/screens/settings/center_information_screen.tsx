@@ -15,6 +15,7 @@ import { BusyButton } from '../../widgets/busy_button';
 import { CardBox } from '../../widgets/common';
 import { showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
+import { FormField } from '../../widgets/form_field';
 import { PhoneIcon, RefreshIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen } from '../../widgets/screen';
@@ -109,21 +110,27 @@ export function CenterInformationScreen() {
               {card.keys.map((key) => {
                 const field = CENTRE_FIELDS.find((f) => f.key === key);
                 if (!field) return null;
-                const code = key === 'centerCode';
+                if (key === 'centerCode') {
+                  return (
+                    <TextField
+                      key={key}
+                      size="small"
+                      label={tr(field.label)}
+                      value={texts[key] ?? ''}
+                      disabled
+                      helperText={tr('Assigned at registration and cannot be changed')}
+                      slotProps={{ htmlInput: { 'data-testid': 'centre-centerCode' } }}
+                    />
+                  );
+                }
                 return (
-                  <TextField
+                  <FormField
                     key={key}
-                    label={tr(field.label)}
+                    label={field.label}
                     value={texts[key] ?? ''}
-                    disabled={code}
-                    helperText={code ? tr('Assigned at registration and cannot be changed') : undefined}
-                    onChange={(e) => setTexts((t) => ({ ...t, [key]: e.target.value }))}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: key === 'contactPhone' ? 'tel' : 'text',
-                        'data-testid': `centre-${key}`,
-                      },
-                    }}
+                    inputMode={key === 'contactPhone' ? 'tel' : 'text'}
+                    testId={`centre-${key}`}
+                    onChange={(v) => setTexts((t) => ({ ...t, [key]: v }))}
                   />
                 );
               })}

@@ -22,6 +22,7 @@ import { BadgeIcon, LocationIcon, PersonIcon } from '../../widgets/admin_icons';
 import { CardBox } from '../../widgets/common';
 import { showErr, showOk } from '../../widgets/dialogs';
 import { EditIcon } from '../../widgets/feature_icons';
+import { FormField } from '../../widgets/form_field';
 import { LockIcon, PhoneIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen, ScreenBody } from '../../widgets/screen';
@@ -62,13 +63,13 @@ function EditDialog({ profile }: { profile: Profile }) {
           <SettingsCard key={card} icon={CARD_ICONS[card]} title={card}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
               {PROFILE_FIELDS.filter((f) => f.card === card).map((f) => (
-                <TextField
+                <FormField
                   key={f.key}
-                  size="small"
-                  label={tr(f.label)}
+                  label={f.label}
                   value={texts[f.key]}
-                  onChange={(e) => setTexts((t) => ({ ...t, [f.key]: e.target.value }))}
-                  slotProps={{ htmlInput: { inputMode: f.keyboard, 'data-testid': `profile-${f.key}` } }}
+                  inputMode={f.keyboard}
+                  testId={`profile-${f.key}`}
+                  onChange={(v) => setTexts((t) => ({ ...t, [f.key]: v }))}
                 />
               ))}
             </Box>

@@ -16,6 +16,7 @@ import { PersonAddIcon } from '../../widgets/admin_icons';
 import { BusyButton } from '../../widgets/busy_button';
 import { showErr, showOk } from '../../widgets/dialogs';
 import { MessageIcon } from '../../widgets/feature_icons';
+import { FormField } from '../../widgets/form_field';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { MobilePrefixAdornment } from '../../widgets/mobile_prefix';
 import { Screen } from '../../widgets/screen';
@@ -88,13 +89,7 @@ export function UserAddScreen() {
   };
 
   const nameField = (label: string, value: string, set: (v: string) => void, testId: string) => (
-    <TextField
-      label={tr(label)}
-      value={value}
-      disabled={otpSent}
-      onChange={(e) => set(e.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'text', 'data-testid': testId } }}
-    />
+    <FormField label={label} value={value} disabled={otpSent} onChange={set} testId={testId} />
   );
 
   return (

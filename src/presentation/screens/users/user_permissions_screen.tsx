@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
-import { brandTeal, mutedColor } from '../../../core/theme';
+import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import type { Json } from '../../../data/models/read';
 import { apiProvider } from '../../../state/providers';
@@ -163,7 +163,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
             data-testid="user-save"
             disabled={busy || !ready}
             onClick={() => void _save()}
-            sx={{ bgcolor: brandTeal, color: '#FFFFFF', textTransform: 'none', py: 1.25 }}
+            sx={{ bgcolor: palette.teal700, color: '#FFFFFF', textTransform: 'none', py: 1.25 }}
           >
             {busy ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : tr('Save')}
           </Button>

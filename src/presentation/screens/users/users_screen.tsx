@@ -1,18 +1,17 @@
 // The centre's users (owner and staff) and the way to add a staff user.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
 import { tr } from '../../../core/i18n';
-import { brandTeal, mutedColor } from '../../../core/theme';
+import { mutedColor, palette } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import type { Json } from '../../../data/models/read';
 import { apiProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { PersonAddIcon, PersonIcon, VerifiedUserIcon } from '../../widgets/admin_icons';
+import { VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { UserAddScreen } from './user_add_screen';
 import { UserPermissionsScreen } from './user_permissions_screen';
@@ -24,9 +23,56 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+function UserRow({ user: u, onOpen }: { user: Json; onOpen: (id: string) => void }) {
+  const theme = useTheme();
+  const owner = isOwnerRow(u);
+  const row = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, width: '100%' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: owner ? palette.teal50 : theme.palette.action.hover,
+          color: owner ? palette.teal700 : mutedColor(theme),
+        }}
+      >
+        {owner ? <VerifiedUserIcon /> : <PersonIcon />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontWeight: 500 }}>
+          {text(u.name)}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: mutedColor(theme) }}>
+          {text(u.mobile)}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: owner ? 600 : 400,
+          color: owner ? theme.palette.secondary.main : mutedColor(theme),
+        }}
+      >
+        {tr(owner ? 'Owner' : 'Staff')}
+      </Typography>
+    </Box>
+  );
+  // The owner's row does nothing when tapped.
+  if (owner) return <Box data-testid="user-row">{row}</Box>;
+  return (
+    <ButtonBase data-testid="user-row" onClick={() => onOpen(text(u.id))} sx={{ display: 'block', width: '100%' }}>
+      {row}
+    </ButtonBase>
+  );
+}
+
 export function UsersScreen() {
   const users = useScreenQuery(_usersProvider);
-  const theme = useTheme();
   const reload = () => void users.retry();
 
   const openAdd = async () => {
@@ -43,63 +89,13 @@ export function UsersScreen() {
     <Screen testId="users-screen" title="Center Users">
       <ScreenBody query={users} isEmpty={(list) => list.length === 0} emptyText="No users yet.">
         {(list) => (
-          <Box sx={{ pb: '90px' }}>
-            {list.map((u, i) => {
-              const owner = isOwnerRow(u);
-              const row = (
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25, width: '100%' }}>
-                  <Box
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      borderRadius: '50%',
-                      flexShrink: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: owner ? 'rgba(0,121,107,0.14)' : theme.palette.action.hover,
-                      color: owner ? brandTeal : mutedColor(theme),
-                    }}
-                  >
-                    {owner ? <VerifiedUserIcon /> : <PersonIcon />}
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                    <Typography noWrap sx={{ fontWeight: 500 }}>
-                      {text(u.name)}
-                    </Typography>
-                    <Typography noWrap sx={{ fontSize: 13, color: mutedColor(theme) }}>
-                      {text(u.mobile)}
-                    </Typography>
-                  </Box>
-                  <Typography
-                    sx={{
-                      fontSize: 13,
-                      fontWeight: owner ? 600 : 400,
-                      color: owner ? theme.palette.secondary.main : mutedColor(theme),
-                    }}
-                  >
-                    {tr(owner ? 'Owner' : 'Staff')}
-                  </Typography>
-                </Box>
-              );
-              return (
-                <Fragment key={text(u.id) || i}>
-                  {i > 0 && <Divider />}
-                  {owner ? (
-                    <Box data-testid="user-row">{row}</Box>
-                  ) : (
-                    <ButtonBase
-                      data-testid="user-row"
-                      onClick={() => void openUser(text(u.id))}
-                      sx={{ display: 'block', width: '100%' }}
-                    >
-                      {row}
-                    </ButtonBase>
-                  )}
-                </Fragment>
-              );
-            })}
-          </Box>
+          <VirtualList
+            testId="users-list"
+            items={list}
+            itemKey={(u) => text(u.id)}
+            tail={90}
+            row={(u) => <UserRow user={u} onOpen={openUser} />}
+          />
         )}
       </ScreenBody>
       <Fab
@@ -110,10 +106,10 @@ export function UsersScreen() {
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: brandTeal,
+          bgcolor: palette.teal700,
           color: '#FFFFFF',
           textTransform: 'none',
-          '&:hover': { bgcolor: brandTeal },
+          '&:hover': { bgcolor: palette.teal700 },
         }}
       >
         <PersonAddIcon sx={{ mr: 1 }} />
