@@ -2,11 +2,12 @@
 // could not be read.
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type Json, meProvider } from './providers';
+import type { UserRights } from '../data/models/admin';
+import { meProvider } from './providers';
 
 const meLoadable = loadable(meProvider);
 
-export function useMe(): Json | null {
+export function useMe(): UserRights | null {
   const me = useAtomValue(meLoadable);
   return me.state === 'hasData' ? me.data : null;
 }

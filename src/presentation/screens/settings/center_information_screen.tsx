@@ -48,8 +48,8 @@ export function CenterInformationScreen() {
     try {
       const record = await store.get(apiProvider).centerInfo();
       if (!mounted.current) return;
-      setLoaded(record);
-      setTexts(Object.fromEntries(CENTRE_FIELDS.map((f) => [f.key, fieldText(record[f.key])])));
+      setLoaded(record.map);
+      setTexts(Object.fromEntries(CENTRE_FIELDS.map((f) => [f.key, fieldText(record.map[f.key])])));
     } catch (e) {
       if (!mounted.current) return;
       setLoadError(e);

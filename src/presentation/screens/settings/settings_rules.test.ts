@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Profile } from '../../../data/models/admin';
+import { Profile, SiteSetting, SiteSettings } from '../../../data/models/admin';
 import {
   centreToSave,
   fieldText,
   profileHeading,
   profileName,
   profileToSave,
-  readSiteSettings,
   settingLabel,
   settingOptions,
   settingsOf,
@@ -63,12 +62,11 @@ describe('profile', () => {
 
 describe('site settings as shown', () => {
   it('groups by exact name; labels fall back to the key; unknown types show as text', () => {
-    const reply = readSiteSettings({
+    const reply = SiteSettings.fromJson({
       groups: ['Collection', 'Farmer'],
       settings: [
         { group: 'Collection', key: 'a', type: 'color' },
         { group: 'collection', key: 'b', label: 'B', type: 'decimal' },
-        'junk',
       ],
     });
     expect(settingsOf(reply, 'Collection').map((s) => s.key)).toEqual(['a']);
@@ -76,11 +74,11 @@ describe('site settings as shown', () => {
     expect(settingLabel(reply.settings[0])).toBe('a');
     expect(tileKind(reply.settings[0])).toBe('text');
     expect(tileKind(reply.settings[1])).toBe('number');
-    expect(readSiteSettings({})).toEqual({ groups: [], settings: [] });
   });
 
   it('a select with three options and two labels shows the third option itself', () => {
-    expect(settingOptions({ options: ['L', 'FS', 'X'], optionLabels: ['Liter Only', 'FAT + SNF'] })).toEqual([
+    const s = SiteSetting.fromJson({ options: ['L', 'FS', 'X'], optionLabels: ['Liter Only', 'FAT + SNF'] });
+    expect(settingOptions(s)).toEqual([
       { value: 'L', label: 'Liter Only' },
       { value: 'FS', label: 'FAT + SNF' },
       { value: 'X', label: 'X' },

@@ -1,6 +1,6 @@
 // The settings screens' rules: the centre record's fields and save, the profile's name and edit,
 // and how a site setting is shown.
-import type { Profile } from '../../../data/models/admin';
+import type { Profile, SiteSetting, SiteSettings } from '../../../data/models/admin';
 import type { Json } from '../../../data/models/read';
 
 // ---------- centre information ----------
@@ -104,43 +104,30 @@ export function profileToSave(texts: Readonly<Record<string, string>>): Json {
 
 // ---------- site settings ----------
 
-export interface SiteSettingsReply {
-  groups: string[];
-  settings: Json[];
-}
-
-export function readSiteSettings(reply: Json): SiteSettingsReply {
-  const groups = Array.isArray(reply.groups) ? reply.groups.map((g) => fieldText(g)) : [];
-  const settings = Array.isArray(reply.settings)
-    ? reply.settings.filter((s): s is Json => s !== null && typeof s === 'object' && !Array.isArray(s))
-    : [];
-  return { groups, settings };
-}
-
-export function settingsOf(reply: SiteSettingsReply, group: string): Json[] {
+/** The settings of one group, matched exactly by its name, in the reply's order. */
+export function settingsOf(reply: SiteSettings, group: string): readonly SiteSetting[] {
   return reply.settings.filter((s) => s.group === group);
 }
 
 export type TileKind = 'bool' | 'select' | 'number' | 'text';
 
-export function tileKind(setting: Json): TileKind {
+/** "decimal" shows as a number; an unknown type (or none) as text. */
+export function tileKind(setting: SiteSetting): TileKind {
   const t = setting.type;
   if (t === 'bool' || t === 'select') return t;
   if (t === 'number' || t === 'decimal') return 'number';
   return 'text';
 }
 
-export function settingLabel(setting: Json): string {
-  return setting.label === undefined || setting.label === null ? fieldText(setting.key) : fieldText(setting.label);
-}
-
-export function settingValue(setting: Json): string {
-  return fieldText(setting.value);
+/** The shown name: the label, or the key when the label is absent. */
+export function settingLabel(setting: SiteSetting): string {
+  return setting.label === '' ? setting.key : setting.label;
 }
 
 /** The options of a select, each with the label at its position (the option itself when there is none). */
-export function settingOptions(setting: Json): { value: string; label: string }[] {
-  const options = Array.isArray(setting.options) ? setting.options.map(fieldText) : [];
-  const labels = Array.isArray(setting.optionLabels) ? setting.optionLabels.map(fieldText) : [];
-  return options.map((value, i) => ({ value, label: i < labels.length ? labels[i] : value }));
+export function settingOptions(setting: SiteSetting): { value: string; label: string }[] {
+  return setting.options.map((value, i) => ({
+    value,
+    label: i < setting.optionLabels.length ? setting.optionLabels[i] : value,
+  }));
 }

@@ -13,7 +13,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
-import type { Json } from '../../../data/models/read';
+import type { SiteSetting } from '../../../data/models/admin';
 import { apiProvider, bumpRefresh, collectionOptionsProvider, smsOnSaveProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { showErr, showOk } from '../../widgets/dialogs';
@@ -21,11 +21,9 @@ import { TuneIcon } from '../../widgets/feature_icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
-import { readSiteSettings, settingLabel, settingOptions, settingsOf, settingValue, tileKind } from './settings_rules';
+import { settingLabel, settingOptions, settingsOf, tileKind } from './settings_rules';
 
-export const _siteSettingsProvider = screenQuery(async (get) =>
-  readSiteSettings(await get(apiProvider).siteSettings()),
-);
+export const _siteSettingsProvider = screenQuery((get) => get(apiProvider).siteSettings());
 
 function SmsOnSaveRow() {
   const store = useStore();
@@ -50,14 +48,14 @@ function SmsOnSaveRow() {
   );
 }
 
-export function SettingTile({ setting }: { setting: Json }) {
+export function SettingTile({ setting }: { setting: SiteSetting }) {
   const store = useStore();
   const theme = useTheme();
   const mounted = useMounted();
   const kind = tileKind(setting);
-  const key = String(setting.key ?? '');
+  const key = setting.key;
   const label = tr(settingLabel(setting));
-  const value = settingValue(setting);
+  const value = setting.value;
   const [saving, setSaving] = useState(false);
   const [_text, setText] = useState(value);
   const focused = useRef(false);
@@ -92,7 +90,7 @@ export function SettingTile({ setting }: { setting: Json }) {
   };
 
   const spinner = <CircularProgress size={20} data-testid="setting-saving" />;
-  const help = typeof setting.help === 'string' && (
+  const help = setting.help !== '' && (
     <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>{tr(setting.help)}</Typography>
   );
   const title = <Typography sx={{ fontWeight: 500 }}>{label}</Typography>;
@@ -214,7 +212,7 @@ export function SiteSettingsScreen() {
                 <SettingsCard key={group} icon={<TuneIcon />} title={group}>
                   {group === 'Collection' && <SmsOnSaveRow />}
                   {rows.map((s, i) => (
-                    <Fragment key={String(s.key ?? i)}>
+                    <Fragment key={s.key}>
                       {(i > 0 || group === 'Collection') && <Divider />}
                       <SettingTile setting={s} />
                     </Fragment>

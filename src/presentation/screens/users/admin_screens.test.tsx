@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../../core/http_transport';
 import { appLang } from '../../../core/i18n';
 import { StackNavigator } from '../../../core/transitions';
+import { SiteSetting } from '../../../data/models/admin';
 import { testStore } from '../../../state/testing';
 import { MessageBarHost } from '../../widgets/dialogs';
 import { CenterInformationScreen } from '../settings/center_information_screen';
@@ -112,8 +113,12 @@ describe('site setting tile', () => {
   it('shows a value outside its options as the hint, and "—" when empty', () => {
     mount(
       <>
-        <SettingTile setting={{ key: 'a', label: 'A', type: 'select', value: 'X', options: ['L', 'FS'] }} />
-        <SettingTile setting={{ key: 'b', label: 'B', type: 'select', value: '', options: ['L'] }} />
+        <SettingTile
+          setting={SiteSetting.fromJson({ key: 'a', label: 'A', type: 'select', value: 'X', options: ['L', 'FS'] })}
+        />
+        <SettingTile
+          setting={SiteSetting.fromJson({ key: 'b', label: 'B', type: 'select', value: '', options: ['L'] })}
+        />
       </>,
       () => undefined,
     );
@@ -127,14 +132,18 @@ describe('site setting tile', () => {
     ['True', 'off'],
     ['1', 'off'],
   ])('a switch with the value %j is %s', (value, state) => {
-    mount(<SettingTile setting={{ key: 'k', label: 'K', type: 'bool', value }} />, () => undefined);
+    mount(
+      <SettingTile setting={SiteSetting.fromJson({ key: 'k', label: 'K', type: 'bool', value })} />,
+      () => undefined,
+    );
     const input = screen.getByTestId('setting-k') as HTMLInputElement;
     expect(input.checked).toBe(state === 'on');
   });
 
   it('a refused value shows the message and the field returns to the stored value', async () => {
-    const t = mount(<SettingTile setting={{ key: 'adj', label: 'Adjustment', type: 'decimal', value: '0' }} />, (r) =>
-      r.method === 'PUT' ? refused('Enter an amount from -50 to 50.') : undefined,
+    const t = mount(
+      <SettingTile setting={SiteSetting.fromJson({ key: 'adj', label: 'Adjustment', type: 'decimal', value: '0' })} />,
+      (r) => (r.method === 'PUT' ? refused('Enter an amount from -50 to 50.') : undefined),
     );
     const field = screen.getByTestId('setting-adj');
     fireEvent.change(field, { target: { value: '75' } });

@@ -10,7 +10,6 @@ import { useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
 import { pushReplacementFluent } from '../../../core/transitions';
-import { textOf } from '../../../data/models/read';
 import { apiProvider } from '../../../state/providers';
 import { PersonAddIcon } from '../../widgets/admin_icons';
 import { BusyButton } from '../../widgets/busy_button';
@@ -65,8 +64,7 @@ export function UserAddScreen() {
       setFound(true);
       setInfo(null);
     } else {
-      const m = reply.message;
-      setInfo(m === null || m === undefined ? tr('This number cannot be added.') : textOf(m));
+      setInfo(reply.message === '' ? tr('This number cannot be added.') : reply.message);
     }
   };
 

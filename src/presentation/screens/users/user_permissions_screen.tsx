@@ -16,7 +16,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
-import type { Json } from '../../../data/models/read';
+import { UserDetail } from '../../../data/models/admin';
 import { apiProvider } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
@@ -41,7 +41,7 @@ import {
 } from './user_rules';
 
 interface Loaded {
-  detail: Json;
+  detail: UserDetail;
   catalogue: Catalogue;
 }
 
@@ -133,7 +133,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
     );
   }
 
-  const detail = loaded?.detail ?? {};
+  const detail = loaded?.detail ?? UserDetail.fromJson({});
   const catalogue = loaded?.catalogue ?? { groups: [], areas: [], choices: [] };
   const ready = loaded !== null;
 
@@ -176,7 +176,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
             {fullName(detail)}
           </Typography>
           <Typography sx={{ mt: 0.5 }}>
-            {tr('Mobile')}: {detail.mobile === undefined || detail.mobile === null ? '' : String(detail.mobile)}
+            {tr('Mobile')}: {detail.mobile}
           </Typography>
           <Typography data-testid="user-level" sx={{ mt: 0.5, color: mutedColor(theme) }}>
             {tr('Center Level')} - {picked.length}/{catalogueTotal(catalogue)}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UserCatalog, UserDetail } from '../../../data/models/admin';
 import {
   _digits,
   accessToSave,
@@ -12,21 +13,22 @@ import {
   shownChoice,
 } from './user_rules';
 
-const catalogue = readCatalogue({
-  groups: [
-    {
-      label: 'Notice Board',
-      items: [
-        { key: 'notice.view', label: 'View' },
-        { key: 'notice.add', label: 'Add' },
-      ],
-    },
-    { label: 'Empty', items: [] },
-    'not a group',
-  ],
-  dataAreas: ['collection', 'food'],
-  dataChoices: ['Today', 'All Time'],
-});
+const catalogue = readCatalogue(
+  UserCatalog.fromJson({
+    groups: [
+      {
+        label: 'Notice Board',
+        items: [
+          { key: 'notice.view', label: 'View' },
+          { key: 'notice.add', label: 'Add' },
+        ],
+      },
+      { label: 'Empty', items: [] },
+    ],
+    dataAreas: ['collection', 'food'],
+    dataChoices: ['Today', 'All Time'],
+  }),
+);
 const [notices, empty] = catalogue.groups;
 
 describe('the invited number', () => {
@@ -54,7 +56,9 @@ describe('picked keys', () => {
   });
 
   it('keys of the user detail keep their order and count once; the total counts catalogue items', () => {
-    const edit = editFromDetail({ permissions: ['x', 'notice.view', 'x'], dataAccess: { food: 'Today' } });
+    const edit = editFromDetail(
+      UserDetail.fromJson({ permissions: ['x', 'notice.view', 'x'], dataAccess: { food: 'Today' } }),
+    );
     expect(edit.picked).toEqual(['x', 'notice.view']);
     expect(catalogueTotal(catalogue)).toBe(2);
   });
@@ -69,6 +73,6 @@ describe('data access', () => {
 });
 
 it('full name joins the parts and trims', () => {
-  expect(fullName({ firstName: 'Asha', lastName: null })).toBe('Asha');
-  expect(fullName({})).toBe('');
+  expect(fullName(UserDetail.fromJson({ firstName: 'Asha', lastName: null }))).toBe('Asha');
+  expect(fullName(UserDetail.fromJson({}))).toBe('');
 });

@@ -1,5 +1,6 @@
 // The users list's rows, the invitation's number, and the permission screen's picked keys and
 // data-access choices as the owner edits them.
+import type { UserCatalog, UserDetail } from '../../../data/models/admin';
 import type { Json } from '../../../data/models/read';
 
 /** The typed mobile number's digits (the "+91" prefix is only shown, never part of the text). */
@@ -27,26 +28,13 @@ export interface Catalogue {
   choices: string[];
 }
 
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function isMap(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The catalogue read leniently: missing lists are empty; items without a key are left out. */
-export function readCatalogue(reply: Json): Catalogue {
-  const groups = list(reply.groups)
-    .filter(isMap)
-    .map((g) => {
-      const items = list(g.items)
-        .filter(isMap)
-        .filter((i) => i.key !== null && i.key !== undefined)
-        .map((i) => ({ key: text(i.key), label: text(i.label) }));
-      return { label: text(g.label), keys: items.map((i) => i.key), items };
-    });
-  return { groups, areas: list(reply.dataAreas).map(text), choices: list(reply.dataChoices).map(text) };
+/** The catalogue as the screen uses it: each group with the keys of its items. */
+export function readCatalogue(c: UserCatalog): Catalogue {
+  const groups = c.groups.map((g) => {
+    const items = g.items.map((i) => ({ key: i.key, label: i.label }));
+    return { label: g.label, keys: items.map((i) => i.key), items };
+  });
+  return { groups, areas: [...c.dataAreas], choices: [...c.dataChoices] };
 }
 
 export const ALL_TIME = 'All Time';
@@ -70,12 +58,10 @@ export interface PermissionEdit {
   access: Readonly<Record<string, string>>;
 }
 
-export function editFromDetail(detail: Json): PermissionEdit {
+export function editFromDetail(detail: UserDetail): PermissionEdit {
   const picked: string[] = [];
-  for (const k of list(detail.permissions).map(text)) if (!picked.includes(k)) picked.push(k);
-  const access: Record<string, string> = {};
-  if (isMap(detail.dataAccess)) for (const [a, c] of Object.entries(detail.dataAccess)) access[a] = text(c);
-  return { picked, access };
+  for (const k of detail.permissions) if (!picked.includes(k)) picked.push(k);
+  return { picked, access: { ...detail.dataAccess } };
 }
 
 /** A group shows ticked when every one of its keys is picked (a group without items too). */
@@ -114,8 +100,8 @@ export function accessToSave(
   return out;
 }
 
-export function fullName(detail: Json): string {
-  return `${text(detail.firstName)} ${text(detail.lastName)}`.trim();
+export function fullName(detail: Pick<UserDetail, 'firstName' | 'lastName'>): string {
+  return `${detail.firstName} ${detail.lastName}`.trim();
 }
 
 export function catalogueTotal(c: Catalogue): number {
