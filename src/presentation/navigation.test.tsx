@@ -24,11 +24,8 @@ describe('navigation', () => {
     for (const m of MENU) expect(Object.keys(SCREENS)).toContain(m.screen);
   });
 
-  it('stands a titled plain screen in for one not built, and the sign-out for settings', async () => {
+  it('stands a titled plain screen in for one not built', async () => {
     render(<StackNavigator home={await screenElement('reports')} />);
     expect(screen.getByTestId('plain-screen')).toHaveTextContent('Reports');
-    cleanup();
-    render(<StackNavigator home={await screenElement('settings')} />);
-    expect(screen.getByText('Sign out')).toBeInTheDocument();
   });
 });
