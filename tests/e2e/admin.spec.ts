@@ -1,24 +1,14 @@
 // The owner's administration in the browser: a staff user invited with the code from the test
 // outbox, given rights, signed in with only those entries, refused by the stand-in elsewhere,
 // changed, removed; and the notices written, edited and deleted.
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { shot, signIn } from './admin_helpers';
+import { expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
 
-const SHOTS = process.env.TAVELO_SHOTS_DIR;
 const NEW_MOBILE = '9876543210';
 const NEW_PASSWORD = 'asha-secret-1';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
-
-async function signIn(page: Page, server: TestServer, mobile: string, password = DEMO_PASSWORD, lang = 'English') {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: lang }).click();
-  await page.getByTestId('mobile-input').fill(mobile);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 async function lastCode(server: TestServer, mobile: string): Promise<string> {
   const { messages } = (await server.control('otp-outbox', { mobile })) as { messages: { code: string }[] };
@@ -44,14 +34,6 @@ async function setPassword(server: TestServer, mobile: string, password: string)
     newPassword: password,
   });
   expect(r.status).toBe(200);
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Pictures only: the page transition and the message bar settle first.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const entries = (page: Page) => page.getByTestId('menu-grid').getByTestId('menu-entry');

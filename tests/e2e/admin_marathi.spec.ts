@@ -1,24 +1,15 @@
 // The administration screens read in Marathi on the two phone widths, with pictures of each
 // when TAVELO_SHOTS_DIR is set.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { mrDictionary } from '../../src/core/i18n_mr';
+import { shot } from './admin_helpers';
 import { DEMO_PASSWORD, expect, OWNER_MOBILE, test } from './fixtures';
 
-const SHOTS = process.env.TAVELO_SHOTS_DIR;
 const mr = (english: string) => (mrDictionary as Record<string, string>)[english];
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 const title = (page: Page) => page.locator('.app-bar-title').last();
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Pictures only: the page transition settles first.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function back(page: Page, t: (english: string) => string) {
   await page

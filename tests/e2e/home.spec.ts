@@ -66,9 +66,9 @@ test('a staff user sees only the entries of their permission keys and no users e
   await expect(entries(page)).toHaveText(['Collection', 'Farmers', 'Rate Chart', 'Notice Board']);
   await expect(page.getByTestId('add-collection')).toBeVisible();
   await expect(page.getByTestId('dashboard')).toContainText('39 active of 40 farmers');
-  // an entry whose screen is not built yet opens a plain screen with its title
+  // the notice board opens for a holder of notice.view
   await entries(page).filter({ hasText: 'Notice Board' }).click();
-  await expect(page.getByTestId('plain-screen')).toContainText('Notice Board');
+  await expect(page.getByTestId('notice-board-screen')).toBeVisible();
 });
 
 test('the owner sees every entry and the figures, in English and in Marathi', async ({ page, server }) => {

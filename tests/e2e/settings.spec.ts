@@ -1,33 +1,14 @@
 // The settings screen in the browser: theme and language, the centre information in a printed
 // letterhead, a site setting's effect on the collection entry, the password change and sign-out.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { shot, signIn } from './admin_helpers';
 import { DEMO_PASSWORD, expect, OWNER_MOBILE, STAFF_MOBILE, type TestServer, test } from './fixtures';
 
-const SHOTS = process.env.TAVELO_SHOTS_DIR;
-
 test.use({ timezoneId: 'Asia/Kolkata' });
-
-async function signIn(page: Page, server: TestServer, mobile: string, password = DEMO_PASSWORD, lang = 'English') {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: lang }).click();
-  await page.getByTestId('mobile-input').fill(mobile);
-  await page.getByTestId('password-input').fill(password);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 async function openSettings(page: Page) {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
-}
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  // Pictures only: the page transition and the message bar settle first.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const background = (page: Page) =>

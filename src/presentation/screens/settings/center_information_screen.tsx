@@ -1,9 +1,7 @@
 // The centre's own record, which heads every printed document: names, addresses, phone, owner.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
@@ -12,13 +10,11 @@ import type { Json } from '../../../data/models/read';
 import { apiProvider, centerInfoProvider } from '../../../state/providers';
 import { LocationIcon, ShopIcon } from '../../widgets/admin_icons';
 import { BusyButton } from '../../widgets/busy_button';
-import { CardBox } from '../../widgets/common';
 import { showErr, showOk } from '../../widgets/dialogs';
-import { errorText } from '../../widgets/error_text';
 import { FormField } from '../../widgets/form_field';
-import { PhoneIcon, RefreshIcon } from '../../widgets/icons';
+import { PhoneIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
-import { Screen } from '../../widgets/screen';
+import { Screen, ScreenSection } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { CENTRE_CARDS, CENTRE_FIELDS, centreToSave, fieldText } from './settings_rules';
 
@@ -95,14 +91,16 @@ export function CenterInformationScreen() {
     <Screen testId="centre-info-screen" title="Centre information" scroll>
       <Box sx={{ p: 2 }}>
         {loadError !== null && (
-          <CardBox sx={{ mb: '12px', display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography data-testid="centre-load-error" sx={{ flex: 1 }}>
-              {tr(errorText(loadError))}
-            </Typography>
-            <Button startIcon={<RefreshIcon />} onClick={() => void _load()}>
-              {tr('Retry')}
-            </Button>
-          </CardBox>
+          <Box sx={{ mb: '12px' }}>
+            <ScreenSection
+              value={{ state: 'hasError', error: loadError }}
+              placeholder={null}
+              onRetry={() => void _load()}
+              errorTestId="centre-load-error"
+            >
+              {() => null}
+            </ScreenSection>
+          </Box>
         )}
         {CENTRE_CARDS.map((card) => (
           <SettingsCard key={card.title} icon={CARD_ICONS[card.title]} title={card.title}>

@@ -20,10 +20,9 @@ import { UserDetail } from '../../../data/models/admin';
 import { apiProvider } from '../../../state/providers';
 import { CardBox } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
-import { errorText } from '../../widgets/error_text';
-import { LockIcon, RefreshIcon } from '../../widgets/icons';
+import { LockIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
-import { Screen } from '../../widgets/screen';
+import { Screen, ScreenSection } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import {
   ALL_TIME,
@@ -183,14 +182,16 @@ export function UserPermissionsScreen({ id }: { id: string }) {
           </Typography>
         </CardBox>
         {loadError !== null && (
-          <CardBox sx={{ mb: '12px', display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography data-testid="user-load-error" sx={{ flex: 1 }}>
-              {tr(errorText(loadError))}
-            </Typography>
-            <Button startIcon={<RefreshIcon />} onClick={() => void _load()}>
-              {tr('Retry')}
-            </Button>
-          </CardBox>
+          <Box sx={{ mb: '12px' }}>
+            <ScreenSection
+              value={{ state: 'hasError', error: loadError }}
+              placeholder={null}
+              onRetry={() => void _load()}
+              errorTestId="user-load-error"
+            >
+              {() => null}
+            </ScreenSection>
+          </Box>
         )}
         {catalogue.groups.map((g) => (
           <CardBox key={`${g.label}|${g.keys.join()}`} padding={8} sx={{ mb: '12px' }}>

@@ -12,10 +12,6 @@ export function isOwnerRow(row: Json): boolean {
   return row.role === 'Owner';
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 export interface CatalogueGroup {
   label: string;
   keys: string[];
