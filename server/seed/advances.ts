@@ -1,10 +1,20 @@
 // The demo centre's advances: a few farmers owe money, one has repaid part of it at the counter
-// and one is paid up, so the summary, the passbook and the home figure show real figures.
+// and one is paid up, so the summary, the passbook and the home figure show real figures. Most repay
+// a fixed instalment per bill; one has deductions switched off.
 import { bookRepayment, insertVoucher } from '../db/advance_rows';
 import type { Db } from '../db/database';
+import { updateFarmer } from '../db/farmer_rows';
 import { nextSerial } from '../db/serial_rows';
 import { addDays } from '../domain/centre_time';
 import type { DemoFarmer } from './farmers';
+
+/** The instalment plan of the farmers with advances: [place, deduction mode, rupees per bill]. */
+const PLANS: [number, string, number][] = [
+  [1, 'Fixed', 500],
+  [4, 'Fixed', 750],
+  [11, 'Off', 0],
+  [16, 'Fixed', 1000],
+];
 
 /** [farmer's place among the active ones, days ago, rupees, comments, rupees repaid]. */
 const ADVANCES: [number, number, number, string, number][] = [
@@ -23,6 +33,10 @@ export function seedAdvances(
   today: string,
   nowIso: string,
 ): void {
+  for (const [place, deductionMode, fixedDeduction] of PLANS) {
+    const farmer = farmers[place];
+    if (farmer) updateFarmer(db, orgId, farmer.id, { deductionMode, fixedDeduction }, nowIso);
+  }
   for (const [place, ago, rupees, comments, repaid] of ADVANCES) {
     const farmer = farmers[place];
     if (!farmer) continue;
