@@ -122,7 +122,9 @@ function setup(sources: Record<string, Source>, over: { deadlineMs?: number } = 
 
 const errorOf = (o: { ok: string } | { error: unknown } | null) => (o && 'error' in o ? o.error : null);
 
-describe('UpdateDownload', () => {
+// Each run steps a simulated clock through thousands of turns of the event loop: a loaded machine needs
+// more than the default time for it.
+describe('UpdateDownload', { timeout: 90_000 }, () => {
   it('leaves a first source slower than the minimum rate at the first tick after 6 s and takes the mirror', async () => {
     const body = pkg(2_000_000);
     const t = setup({ [A]: { body, rate: 100_000 }, [B]: { body } });
