@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
@@ -335,27 +335,30 @@ function heroName(tag: string): string {
   return `hero-${tag.replace(/[^a-zA-Z0-9_-]/g, '_')}`;
 }
 
+const Badge = styled('div')(({ theme }) => ({
+  flexShrink: 0,
+  borderRadius: '50%',
+  backgroundColor: theme.m3.secondaryContainer,
+  color: theme.m3.onSecondaryContainer,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+}));
+
+// Styled once and sized inline: list rows draw many badges.
 export function CodeBadge({ code, diameter = 38, heroTag }: { code: string; diameter?: number; heroTag?: string }) {
-  const theme = useTheme();
   return (
-    <Box
+    <Badge
       data-testid="code-badge"
-      sx={{
+      style={{
         width: diameter,
         height: diameter,
-        flexShrink: 0,
-        borderRadius: '50%',
-        backgroundColor: theme.m3.secondaryContainer,
-        color: theme.m3.onSecondaryContainer,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 700,
         fontSize: diameter * 0.36,
         ...(heroTag ? { viewTransitionName: heroName(heroTag) } : {}),
       }}
     >
       {code}
-    </Box>
+    </Badge>
   );
 }

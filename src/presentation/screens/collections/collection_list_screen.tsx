@@ -9,20 +9,21 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
 import { collectionSheetDocument } from '../../../core/report_html';
 import { mutedColor, palette } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
+import type { DayRead } from '../../../data/collection_repository';
 import { CollectionSummary } from '../../../data/collection_summary';
-import type { CollectionDayList, CollectionRow } from '../../../data/models/collections';
+import type { CollectionRow } from '../../../data/models/collections';
 import {
   activeFarmersProvider,
   apiProvider,
@@ -76,11 +77,12 @@ export const milkFilterProvider = atom('All');
 
 /** The day's list by the chosen day and filters; a new day or filter shows the placeholder. */
 export const collectionsQuery = screenQuery(
-  async (get): Promise<CollectionDayList> => {
+  async (get): Promise<DayRead> => {
     const date = get(collectionDateProvider);
     const shift = get(shiftFilterProvider);
     const milk = get(milkFilterProvider);
-    return get(collectionRepositoryProvider).collections(
+    // The rows come back with the reply; the day's cache is written once they are on screen.
+    return get(collectionRepositoryProvider).readDay(
       date,
       milk === 'All' ? null : milk,
       shift === 'All' ? null : shift,
@@ -109,11 +111,16 @@ export function CollectionListScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
 
-  const rows = list.state === 'hasData' ? list.data.rows : NO_ROWS;
+  const day = list.state === 'hasData' ? list.data : null;
+  const rows = day ? day.list.rows : NO_ROWS;
+  // After the rows are drawn (effects run after the paint), the day is kept for offline use.
+  useEffect(() => {
+    if (day) void day.cache().catch(() => {});
+  }, [day]);
   // Typing stays quick: the rows follow the search text when there is time for it.
   const searched = useDeferredValue(search);
   const shown = useMemo(() => shownRows(rows, searched, timeOrder), [rows, searched, timeOrder]);
-  const muted = mutedColor(theme);
+  const _muted = mutedColor(theme);
   const today = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
   const toggle = selection.toggle;
 
@@ -335,7 +342,7 @@ export function CollectionListScreen() {
 
   return (
     <Screen testId="collection-list-screen" title="Collections" actions={actions} top={top} bottomBar={footer}>
-      <ScreenBody query={query} isEmpty={(d) => d.rows.length === 0} emptyText="No entries for this day / filter.">
+      <ScreenBody query={query} isEmpty={(d) => d.list.rows.length === 0} emptyText="No entries for this day / filter.">
         {() => (
           <VirtualList
             testId="collection-rows"
@@ -354,9 +361,7 @@ export function CollectionListScreen() {
                 <Divider />
               </>
             }
-            row={(r) => (
-              <RowLine row={r} selected={selected.has(r.id)} onTap={onTap} onLongPress={onLongPress} muted={muted} />
-            )}
+            row={(r) => <RowLine row={r} selected={selected.has(r.id)} onTap={onTap} onLongPress={onLongPress} />}
           />
         )}
       </ScreenBody>
@@ -373,14 +378,60 @@ export function CollectionListScreen() {
   );
 }
 
+// The row is drawn from styles made once (not per row and render), so that a thousand rows
+// scroll and filter at a phone's pace.
+const RowBox = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1, 1.5),
+  cursor: 'pointer',
+  userSelect: 'none',
+}));
+const RowMiddle = styled('div')({ flex: 1, minWidth: 0 });
+const RowName = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontWeight: 600,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+const RowDetails = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 12,
+  color: mutedColor(theme),
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+}));
+const RowRight = styled('div')({ textAlign: 'right' });
+const RowAmount = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 700 }));
+const RowRate = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 11,
+  color: mutedColor(theme),
+}));
+const BilledMark = styled('span')({ marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 });
+const MorningMark = styled(SunIcon)({
+  fontSize: 12,
+  color: palette.orange600,
+  verticalAlign: 'middle',
+  marginRight: 4,
+});
+const EveningMark = styled(MoonIcon)({ fontSize: 12, verticalAlign: 'middle', marginRight: 4 });
+const Chosen = styled(CheckCircleIcon)({ color: palette.teal700, fontSize: 38 });
+
 const RowLine = memo(function RowLine(props: {
   row: CollectionRow;
   selected: boolean;
   onTap: (row: CollectionRow) => void;
   onLongPress: (row: CollectionRow) => void;
-  muted: string;
 }) {
-  const { row: r, selected, muted, onTap, onLongPress } = props;
+  const { row: r, selected, onTap, onLongPress } = props;
   const press = usePressHandlers(
     () => onTap(r),
     () => onLongPress(r),
@@ -391,55 +442,29 @@ const RowLine = memo(function RowLine(props: {
     r.snfRecorded ? ` · SNF ${r.snf.toFixed(1)}` : '',
   ].join('');
   return (
-    <Box
+    <RowBox
       role="button"
       tabIndex={0}
       data-testid="collection-row"
       data-code={r.code}
       aria-selected={selected}
       {...press}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, cursor: 'pointer', userSelect: 'none' }}
     >
-      {selected ? (
-        <CheckCircleIcon sx={{ color: palette.teal700, fontSize: 38 }} />
-      ) : (
-        <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {r.displayName}
-        </Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: muted,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {r.shiftShort === 'M' ? (
-            <SunIcon sx={{ fontSize: 12, color: palette.orange600, verticalAlign: 'middle', mr: 0.5 }} />
-          ) : (
-            <MoonIcon sx={{ fontSize: 12, verticalAlign: 'middle', mr: 0.5 }} />
-          )}
+      {selected ? <Chosen /> : <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />}
+      <RowMiddle>
+        <RowName>{r.displayName}</RowName>
+        <RowDetails>
+          {r.shiftShort === 'M' ? <MorningMark /> : <EveningMark />}
           {details}
-          {r.billed && (
-            <Box component="span" sx={{ ml: 0.75, fontSize: 10, fontWeight: 700, color: palette.red700 }}>
-              {tr('Billed').toUpperCase()}
-            </Box>
-          )}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }} data-testid="row-amount">
-          {money(r.amount)}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: muted }}>
+          {r.billed && <BilledMark>{tr('Billed').toUpperCase()}</BilledMark>}
+        </RowDetails>
+      </RowMiddle>
+      <RowRight>
+        <RowAmount data-testid="row-amount">{money(r.amount)}</RowAmount>
+        <RowRate>
           {money(r.rate)} × {money(r.quantity)}
-        </Typography>
-      </Box>
-    </Box>
+        </RowRate>
+      </RowRight>
+    </RowBox>
   );
 });

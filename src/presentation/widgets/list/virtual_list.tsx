@@ -4,7 +4,16 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { createContext, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 /** The scroll area a list inside it virtualises against (the pull-to-refresh provides it). */
 export const ScrollParent = createContext<RefObject<HTMLElement | null> | null>(null);
@@ -28,6 +37,9 @@ export interface VirtualListProps<T> {
 const OVERSCAN = 8;
 const PHONE = { width: 390, height: 844 };
 
+const observeOrPhone: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE));
+
 export function VirtualList<T>({
   items,
   itemKey,
@@ -42,7 +54,10 @@ export function VirtualList<T>({
   const own = useRef<HTMLDivElement>(null);
   const scroller = outer ?? own;
   const listRef = useRef<HTMLDivElement>(null);
+  const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
+  // Where the rows start in the scroll area (below the header): measured when the header or the
+  // area changes size, never in a render, so that scrolling forces no layout.
   useLayoutEffect(() => {
     const list = listRef.current;
     const parent = scroller.current;
@@ -54,28 +69,38 @@ export function VirtualList<T>({
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const watcher = new ResizeObserver(measure);
-    if (list.previousElementSibling) watcher.observe(list.previousElementSibling);
+    if (headRef.current) watcher.observe(headRef.current);
     watcher.observe(parent);
     return () => watcher.disconnect();
-  });
+  }, [scroller]);
+  // Stable callbacks: the virtualizer measures its rows again whenever one of them changes.
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i]), [items]);
+  const measure = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) =>
+      measureElement(element, entry, instance) || estimate,
+    [estimate],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    getItemKey: (i) => itemKey(items[i]),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     // Where nothing has a size yet (or at all, as in tests without layout) a phone's screen and
     // rows of the estimated height are assumed.
     initialRect: PHONE,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE)),
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimate,
+    observeElementRect: observeOrPhone,
+    measureElement: measure,
   });
   const rows = virtualizer.getVirtualItems();
   const body = (
     <>
-      {header}
+      <div ref={headRef}>{header}</div>
       <div
         ref={listRef}
         data-testid={testId}
