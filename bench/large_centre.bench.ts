@@ -115,7 +115,9 @@ async function main() {
         nowIso,
       );
     }
-    const farmers = db.prepare('SELECT id FROM farmers WHERE org_id = ? ORDER BY number').all(orgId) as { id: string }[];
+    const farmers = db.prepare('SELECT id FROM farmers WHERE org_id = ? ORDER BY number').all(orgId) as {
+      id: string;
+    }[];
     const date = todayYmd();
     for (let i = 0; i < DELIVERIES; i++) {
       const shift = i < farmers.length ? 'Morning' : 'Evening';
@@ -170,7 +172,10 @@ async function main() {
     for (let round = 0; round < 2; round++) {
       const t0 = await clickAt(page, '[data-testid=menu-entry]');
       const shown = await untilFrame(page, ROWS_SHOWN);
-      await page.getByTestId('list-count').filter({ hasText: String(DELIVERIES) }).waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('list-count')
+        .filter({ hasText: String(DELIVERIES) })
+        .waitFor({ timeout: 60_000 });
       const end = (await replyEnd(page, '/api/v1/collections?')) ?? shown;
       const rowsAt = await untilFrame(page, ROWS_SHOWN);
       opens.push({ shown: Math.max(shown, rowsAt) - t0, reply: end - t0 });
@@ -187,7 +192,9 @@ async function main() {
     }
     const listDom = await listElements(page, 'collection-rows');
     const pageDom = await page.evaluate(() => document.querySelectorAll('*').length);
-    console.log(`list elements in the page: ${listDom} (whole page ${pageDom}); budget a few hundred: ${verdict(listDom <= 600)}`);
+    console.log(
+      `list elements in the page: ${listDom} (whole page ${pageDom}); budget a few hundred: ${verdict(listDom <= 600)}`,
+    );
 
     // 2. Search keystrokes: from the key to the list drawn with the filtered rows.
     const search = page.getByLabel('Search code or name');
@@ -202,9 +209,13 @@ async function main() {
       const before = await page.getByTestId('list-count').textContent();
       await page.evaluate(() => {
         (window as unknown as { __key: number }).__key = 0;
-        document.addEventListener('keydown', () => {
-          (window as unknown as { __key: number }).__key = performance.now();
-        }, { once: true, capture: true });
+        document.addEventListener(
+          'keydown',
+          () => {
+            (window as unknown as { __key: number }).__key = performance.now();
+          },
+          { once: true, capture: true },
+        );
       });
       await page.keyboard.press(key);
       const done = await untilFrame(
@@ -299,7 +310,9 @@ async function main() {
       { sel: scroller },
     );
     const downloaded = await page.evaluate(() =>
-      performance.getEntriesByType('resource').reduce((s, r) => s + (r as PerformanceResourceTiming).encodedBodySize, 0),
+      performance
+        .getEntriesByType('resource')
+        .reduce((s, r) => s + (r as PerformanceResourceTiming).encodedBodySize, 0),
     );
     console.log(
       `correction from row 600 closed: rows shown at the same place after ${ms(back - tBack)} (the closing transition is ${ms(220)}); scroll ${before.top.toFixed(0)} → ${after.top.toFixed(0)} px, row 600 at ${before.rowTop.toFixed(0)} → ${after.rowTop.toFixed(0)} px: ${verdict(Math.abs(after.top - before.top) < 2)}; reloaded in the background ${(downloaded / 1024).toFixed(0)} KB`,
@@ -309,7 +322,10 @@ async function main() {
     await page.getByTestId('list-add').click();
     await entry.getByLabel('Code', { exact: true }).waitFor();
     const tPick = await clickAt(page, '[data-testid=add-collection-screen] button[aria-label="Search"]');
-    const picked = await untilFrame(page, "document.querySelectorAll('[data-testid=picker-sheet] [role=button]').length > 0");
+    const picked = await untilFrame(
+      page,
+      "document.querySelectorAll('[data-testid=picker-sheet] [role=button]').length > 0",
+    );
     const pickerDom = await listElements(page, 'picker-list');
     console.log(
       `farmer picker opened: rows shown after ${ms(picked - tPick)} over ${FARMERS} farmers; list elements ${pickerDom}; floor one frame ${ms(FRAME)}`,
@@ -325,8 +341,13 @@ async function main() {
     await context.setOffline(true);
     const tOff = await clickAt(page, '[data-testid=menu-entry]');
     const offShown = await untilFrame(page, ROWS_SHOWN);
-    await page.getByTestId('list-count').filter({ hasText: String(DELIVERIES) }).waitFor({ timeout: 60_000 });
-    console.log(`day list opened offline: rows shown after ${ms(offShown - tOff)}; budget (as online) within 1 s: ${verdict(offShown - tOff <= 1000)}`);
+    await page
+      .getByTestId('list-count')
+      .filter({ hasText: String(DELIVERIES) })
+      .waitFor({ timeout: 60_000 });
+    console.log(
+      `day list opened offline: rows shown after ${ms(offShown - tOff)}; budget (as online) within 1 s: ${verdict(offShown - tOff <= 1000)}`,
+    );
     await context.setOffline(false);
   } finally {
     await browser.close();
