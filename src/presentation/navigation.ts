@@ -73,7 +73,7 @@ export const SCREENS = {
   foodSales: entry('Foods', notBuilt),
   invoices: entry('Invoices', notBuilt),
   milkSale: entry('Milk Sale', notBuilt),
-  bonus: entry('Annual Bonus', notBuilt),
+  bonus: entry('Annual Bonus', async () => (await import('./screens/bonus/bonus_screen')).BonusScreen),
   reports: entry('Reports', notBuilt),
   noticeBoard: entry(
     'Notice Board',

@@ -49,7 +49,13 @@ export function PrintAction(props: { tooltip: string; busy: boolean; disabled?: 
   return (
     <Tooltip title={tr(tooltip)}>
       <span>
-        <IconButton aria-label={tr(tooltip)} disabled={busy || disabled} onClick={onClick} data-testid="print-action">
+        <IconButton
+          aria-label={tr(tooltip)}
+          disabled={busy || disabled}
+          onClick={onClick}
+          data-testid="print-action"
+          sx={{ '&.Mui-disabled': { color: busy ? undefined : 'rgba(255,255,255,0.38)' } }}
+        >
           {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <PrintIcon />}
         </IconButton>
       </span>

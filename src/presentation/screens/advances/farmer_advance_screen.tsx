@@ -84,7 +84,7 @@ export function FarmerAdvanceScreen({ code }: { code: string }) {
         color="primary"
         data-testid="farmer-new-advance"
         onClick={() => void newAdvance()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {tr('New advance')}
