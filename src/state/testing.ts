@@ -4,7 +4,7 @@ import { resolveBuildSettings } from '../core/build_settings';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../core/http_transport';
 import { ServerStatus } from '../core/server_status';
 import { fakePlatform } from '../platform/fakes';
-import { createAppStore } from './providers';
+import { authProvider, createAppStore } from './providers';
 
 export const TEST_ORG = '11111111-2222-3333-4444-555555555555';
 export const TEST_USER = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
@@ -38,4 +38,13 @@ export function testStore() {
   });
   const store = createAppStore({ platform, client });
   return { platform, transport, client, store };
+}
+
+/** A test store signed in as the test user, its requests answered by `reply`. */
+export async function signedInTestStore(reply?: ScriptedTransport['reply']) {
+  const t = testStore();
+  if (reply) t.transport.reply = reply;
+  await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
+  t.store.get(authProvider.notifier).syncFromClient();
+  return t;
 }

@@ -2,31 +2,10 @@
 // farmer; the summary, the farmer's vouchers and the passbook agree with the stand-in; the
 // passbook and the advance register print; the receipt dialog refuses more than the balance.
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { apiGet, expect, signIn, test } from './fixtures';
 import { printerDouble, prints } from './printer_double';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
-
-async function signIn(page: Page, server: TestServer) {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-async function api(server: TestServer, path: string): Promise<Record<string, unknown>> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: OWNER_MOBILE, password: DEMO_PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${accessToken}` } });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const back = (page: Page) => page.locator('header').last().getByRole('button', { name: 'Back' }).click();
 
@@ -111,7 +90,7 @@ test('give, receive on the voucher and on the farmer, every view agrees, print p
   await expect(lines.nth(1)).toContainText('bal -600.00');
   await expect(lines.nth(2)).toContainText('bal 0.00');
   await expect(passbook.getByTestId('passbook-closing')).toContainText('0.00');
-  const book = await api(server, '/api/v1/advances/farmer/3/passbook');
+  const book = await apiGet(server, '/api/v1/advances/farmer/3/passbook');
   expect(book).toMatchObject({ totalCredit: 1000, totalDebit: 1000, closingBalance: 0 });
   await passbook.getByTestId('print-action').click();
   const frame = page.frameLocator('[data-testid="report-frame-host"] iframe');
@@ -126,7 +105,7 @@ test('give, receive on the voucher and on the farmer, every view agrees, print p
   await expect(list.locator('[data-testid="advance-row"][data-code="3"]')).toHaveCount(0);
   await list.getByRole('checkbox', { name: 'Include paid' }).check();
   await expect(row.getByTestId('advance-row-balance')).toHaveText('PAID');
-  const summary = (await api(server, '/api/v1/advances?includePaid=true')) as {
+  const summary = (await apiGet(server, '/api/v1/advances?includePaid=true')) as {
     totals: { balance: number; count: number };
   };
   const money = (n: number) => n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

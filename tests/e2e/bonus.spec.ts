@@ -1,41 +1,13 @@
 // The annual bonus at phone size: the refusals of the form, find, generate, the records and
 // totals of the new period, the printed register, and one record deleted with the advance
 // balance it had deducted given back.
-import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { apiGet, centreDay, expect, signIn, type TestServer, test } from './fixtures';
 import { printerDouble, prints } from './printer_double';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
-async function token(server: TestServer): Promise<string> {
-  const res = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: OWNER_MOBILE, password: DEMO_PASSWORD }),
-  });
-  return ((await res.json()) as { accessToken: string }).accessToken;
-}
-
-async function get<T>(server: TestServer, path: string): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${await token(server)}` } });
-  expect(res.status).toBe(200);
-  return (await res.json()) as T;
-}
-
 const owed = async (server: TestServer, code: string) =>
-  (await get<{ totals: { balance: number } }>(server, `/api/v1/advances/farmer/${code}`)).totals.balance;
-
-/** A day at the centre, `ago` days back, "yyyy-MM-dd". */
-const centreDay = (ago: number) => new Date(Date.now() + 330 * 60_000 - ago * 86_400_000).toISOString().slice(0, 10);
-
-async function signIn(page: Page, server: TestServer) {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
+  (await apiGet<{ totals: { balance: number } }>(server, `/api/v1/advances/farmer/${code}`)).totals.balance;
 
 test('find, generate, records and totals, print the register, delete one and the advance is owed again', async ({
   page,
@@ -60,9 +32,7 @@ test('find, generate, records and totals, print the register, delete one and the
   await expect(bar).toHaveText('The period ends before it starts.');
   await form.getByTestId('bonus-from').fill(centreDay(30));
   await form.getByTestId('bonus-to').fill(centreDay(0));
-  await expect(form.getByTestId('bonus-from-box')).toContainText(
-    centreDay(30).split('-').reverse().join('/'),
-  );
+  await expect(form.getByTestId('bonus-from-box')).toContainText(centreDay(30).split('-').reverse().join('/'));
   for (const value of ['0', 'abc', '']) {
     await form.getByTestId('bonus-value').fill(value);
     await form.getByTestId('bonus-find').click();
@@ -97,7 +67,7 @@ test('find, generate, records and totals, print the register, delete one and the
   const records = list.getByTestId('bonus-row');
   await expect(list.getByTestId('bonus-rows')).toHaveAttribute('data-count', String(n));
   await expect(list.getByRole('textbox', { name: 'Period' })).toHaveValue(/.+/);
-  const stored = await get<{ totals: { count: number; amountDue: number } }>(
+  const stored = await apiGet<{ totals: { count: number; amountDue: number } }>(
     server,
     `/api/v1/bonus?start=${centreDay(30)}&end=${centreDay(0)}`,
   );

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer } from '../../server/app';
 import { TEST_CONTROL_HEADER } from '../../server/routes/test_control';
 
@@ -62,3 +62,37 @@ export const test = base.extend<{ server: TestServer }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Signs in on the app at the server's address (the language chosen first); ends on the home screen. */
+export async function signIn(
+  page: Page,
+  server: TestServer,
+  opts: { mobile?: string; lang?: 'English' | 'मराठी' } = {},
+): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: opts.lang ?? 'English' }).click();
+  await page.getByTestId('mobile-input').fill(opts.mobile ?? OWNER_MOBILE);
+  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await page.getByTestId('sign-in-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** An access token of the owner (or of the given mobile), straight from the stand-in. */
+export async function tokenOf(server: TestServer, mobile = OWNER_MOBILE): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: mobile, password: DEMO_PASSWORD }),
+  });
+  return ((await res.json()) as { accessToken: string }).accessToken;
+}
+
+/** A read of the stand-in's API as the owner; it must answer 200. */
+export async function apiGet<T = Record<string, unknown>>(server: TestServer, path: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${await tokenOf(server)}` } });
+  expect(res.status, path).toBe(200);
+  return (await res.json()) as T;
+}
+
+/** A day at the centre (UTC+05:30), `ago` days back, "yyyy-MM-dd". */
+export const centreDay = (ago = 0) => new Date(Date.now() + 330 * 60_000 - ago * 86_400_000).toISOString().slice(0, 10);

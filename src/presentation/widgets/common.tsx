@@ -215,6 +215,37 @@ export function StatCell({
   );
 }
 
+export interface StatBarCell {
+  /** English; translated by the cell. */
+  label: string;
+  value: number;
+  format: (n: number) => string;
+}
+
+/** Figure cells spread evenly in a bar: a screen's totals under its list, or a card's figures. */
+export function StatBar({ cells, testId, sx }: { cells: readonly StatBarCell[]; testId?: string; sx?: object }) {
+  const theme = useTheme();
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', py: 1, ...sx }}>
+      {cells.map((c) => (
+        <StatCell key={c.label} {...c} color={theme.palette.text.primary} />
+      ))}
+    </Box>
+  );
+}
+
+/** The card-coloured totals bar fixed under a list. */
+export function TotalsBar({ cells, testId }: { cells: readonly StatBarCell[]; testId?: string }) {
+  const theme = useTheme();
+  return (
+    <StatBar
+      cells={cells}
+      testId={testId}
+      sx={{ bgcolor: 'background.paper', borderTop: `1px solid ${theme.palette.divider}` }}
+    />
+  );
+}
+
 function Adaptive({
   first,
   second,

@@ -55,6 +55,25 @@ export function Screen(props: ScreenProps) {
   );
 }
 
+/** The buttons of a form's fixed bottom bar, side by side over the card colour. */
+export function ButtonBar({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        borderTop: `1px solid ${theme.palette.divider}`,
+        bgcolor: 'background.paper',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function BottomBar({ children }: { children: ReactNode }) {
   const ref = useBottomBarRef();
   return (

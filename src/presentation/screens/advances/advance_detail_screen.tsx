@@ -16,7 +16,7 @@ import { pushFluent, useRoute } from '../../../core/transitions';
 import type { AdvanceDetail, Installment } from '../../../data/models/advances';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
-import { CardBox, KeyValue, SectionHeader, StatCell } from '../../widgets/common';
+import { CardBox, KeyValue, SectionHeader, StatBar } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { DeleteIcon, EditIcon, PaymentsIcon, UndoIcon, WalletIcon } from '../../widgets/feature_icons';
 import { useMounted } from '../../widgets/list';
@@ -190,8 +190,8 @@ function DetailContent(props: {
           </Box>
         </CardBox>
       ))}
-      <CardBox sx={{ mt: 1, display: 'flex' }}>
-        <StatCell label="Total paid" value={d.totals.amount} format={money} color={theme.palette.text.primary} />
+      <CardBox padding={0} sx={{ mt: 1 }}>
+        <StatBar cells={[{ label: 'Total paid', value: d.totals.amount, format: money }]} />
       </CardBox>
     </Box>
   );

@@ -30,7 +30,7 @@ import { CalendarIcon, WalletIcon } from '../../widgets/feature_icons';
 import { FormField } from '../../widgets/form_field';
 import { SearchIcon } from '../../widgets/icons';
 import { DatePickerOverlay } from '../../widgets/list';
-import { Screen } from '../../widgets/screen';
+import { ButtonBar, Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { AdvanceEditState } from './advance_edit_state';
 import { checkReceiptText } from './advance_rules';
@@ -68,16 +68,7 @@ export function AdvanceEditScreen({ code, voucher = null }: AdvanceEditScreenPro
   const muted = mutedColor(theme);
 
   const bottomBar = (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom))',
-        borderTop: `1px solid ${theme.palette.divider}`,
-        bgcolor: 'background.paper',
-      }}
-    >
+    <ButtonBar>
       <Button variant="outlined" sx={{ flex: 1 }} disabled={state.busy} onClick={() => state.reset()}>
         {tr('Reset').toUpperCase()}
       </Button>
@@ -90,7 +81,7 @@ export function AdvanceEditScreen({ code, voucher = null }: AdvanceEditScreenPro
       >
         {state.busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : tr('Save').toUpperCase()}
       </Button>
-    </Box>
+    </ButtonBar>
   );
 
   return (

@@ -16,7 +16,7 @@ import { pushFluent } from '../../../core/transitions';
 import type { AdvanceSummary, AdvanceSummaryRow } from '../../../data/models/advances';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
-import { StatCell } from '../../widgets/common';
+import { TotalsBar } from '../../widgets/common';
 import { pickFarmer, showErr } from '../../widgets/dialogs';
 import { AddIcon } from '../../widgets/feature_icons';
 import { SearchField, useMounted, VirtualList } from '../../widgets/list';
@@ -97,21 +97,17 @@ export function AdvanceListScreen() {
   );
 
   const totals = summary && summary.rows.length > 0 ? summary.totals : null;
+  const whole = (n: number) => String(Math.round(n));
   const bottomBar = totals && (
-    <Box
-      data-testid="advance-totals"
-      sx={{ display: 'flex', py: 1, bgcolor: 'background.paper', borderTop: `1px solid ${theme.palette.divider}` }}
-    >
-      <StatCell
-        label="Farmers"
-        value={farmersFigure(totals.count, shown.length)}
-        format={(n) => String(Math.round(n))}
-        color={theme.palette.text.primary}
-      />
-      <StatCell label="Given" value={totals.amount} format={money} color={theme.palette.text.primary} />
-      <StatCell label="Paid" value={totals.paid} format={money} color={theme.palette.text.primary} />
-      <StatCell label="Balance" value={totals.balance} format={money} color={theme.palette.text.primary} />
-    </Box>
+    <TotalsBar
+      testId="advance-totals"
+      cells={[
+        { label: 'Farmers', value: farmersFigure(totals.count, shown.length), format: whole },
+        { label: 'Given', value: totals.amount, format: money },
+        { label: 'Paid', value: totals.paid, format: money },
+        { label: 'Balance', value: totals.balance, format: money },
+      ]}
+    />
   );
 
   return (

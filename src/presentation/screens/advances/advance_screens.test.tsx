@@ -6,8 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../../core/http_transport';
 import { appLang } from '../../../core/i18n';
 import { StackNavigator } from '../../../core/transitions';
-import { authProvider } from '../../../state/providers';
-import { TEST_ORG, TEST_USER, testJwt, testStore } from '../../../state/testing';
+import { signedInTestStore } from '../../../state/testing';
 import { messageBar } from '../../widgets/dialogs';
 import { AdvanceDetailScreen } from './advance_detail_screen';
 import { AdvanceListScreen, includePaidProvider } from './advance_list_screen';
@@ -16,16 +15,13 @@ import { PassbookScreen } from './passbook_screen';
 const json = (data: unknown): HttpResponse => ({ status: 200, headers: {}, data });
 
 async function mount(home: ReactNode, replies: Record<string, unknown>) {
-  const t = testStore();
   const asked: URL[] = [];
-  t.transport.reply = (r: HttpRequest) => {
+  const t = await signedInTestStore((r: HttpRequest) => {
     const url = new URL(r.url);
     asked.push(url);
     if (url.pathname in replies) return json(replies[url.pathname]);
     return { status: 404, headers: {}, data: { message: 'No such entry.' } };
-  };
-  await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
-  t.store.get(authProvider.notifier).syncFromClient();
+  });
   render(
     <Provider store={t.store}>
       <div style={{ height: 800 }}>

@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
@@ -19,7 +18,7 @@ import { useRoute } from '../../../core/transitions';
 import type { BonusList } from '../../../data/models/invoices';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { useScreenState } from '../../../state/screen_state';
-import { CardBox, StatCell } from '../../widgets/common';
+import { CardBox, StatBar } from '../../widgets/common';
 import { DateField } from '../../widgets/date_field';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { FormField } from '../../widgets/form_field';
@@ -115,7 +114,6 @@ export function BonusGenerateScreen() {
 
 function PreviewList(props: { list: BonusList; generating: boolean; onGenerate: () => void; spinner: ReactNode }) {
   const { list, generating } = props;
-  const theme = useTheme();
   const rows = list.rows;
   return (
     <Box data-testid="bonus-preview">
@@ -146,19 +144,13 @@ function PreviewList(props: { list: BonusList; generating: boolean; onGenerate: 
         </CardBox>
       ))}
       {rows.length > 0 && (
-        <CardBox sx={{ display: 'flex' }}>
-          <StatCell
-            label="Liters"
-            value={list.totals.cowLiters + list.totals.buffaloLiters}
-            format={qty}
-            color={theme.palette.text.primary}
-          />
-          <StatCell label="Rebate" value={list.totals.totalRebate} format={money} color={theme.palette.text.primary} />
-          <StatCell
-            label="Amount Due"
-            value={list.totals.amountDue}
-            format={money}
-            color={theme.palette.text.primary}
+        <CardBox padding={0}>
+          <StatBar
+            cells={[
+              { label: 'Liters', value: list.totals.cowLiters + list.totals.buffaloLiters, format: qty },
+              { label: 'Rebate', value: list.totals.totalRebate, format: money },
+              { label: 'Amount Due', value: list.totals.amountDue, format: money },
+            ]}
           />
         </CardBox>
       )}

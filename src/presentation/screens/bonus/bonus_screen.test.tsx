@@ -7,8 +7,7 @@ import type { HttpRequest, HttpResponse } from '../../../core/http_transport';
 import { appLang } from '../../../core/i18n';
 import { buildTheme } from '../../../core/theme';
 import { StackNavigator } from '../../../core/transitions';
-import { authProvider } from '../../../state/providers';
-import { TEST_ORG, TEST_USER, testJwt, testStore } from '../../../state/testing';
+import { signedInTestStore } from '../../../state/testing';
 import { BonusScreen } from './bonus_screen';
 
 const json = (data: unknown): HttpResponse => ({ status: 200, headers: {}, data });
@@ -20,9 +19,8 @@ afterEach(cleanup);
 
 describe('bonus list', () => {
   it("opens on the server's first period; litres alone without a deduction; a record without id has no dialog", async () => {
-    const t = testStore();
     const asked: URL[] = [];
-    t.transport.reply = (r: HttpRequest) => {
+    const t = await signedInTestStore((r: HttpRequest) => {
       const url = new URL(r.url);
       asked.push(url);
       if (url.pathname === '/api/v1/bonus/periods')
@@ -38,9 +36,7 @@ describe('bonus list', () => {
           ],
         });
       return { status: 404, headers: {}, data: { message: 'No such entry.' } };
-    };
-    await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
-    t.store.get(authProvider.notifier).syncFromClient();
+    });
     render(
       <Provider store={t.store}>
         <ThemeProvider theme={buildTheme('light')}>

@@ -19,7 +19,7 @@ import type { Period } from '../../../data/models/collections';
 import { BonusList, type BonusRow } from '../../../data/models/invoices';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
-import { StatCell } from '../../widgets/common';
+import { TotalsBar } from '../../widgets/common';
 import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
 import { AddIcon, DeleteIcon } from '../../widgets/feature_icons';
@@ -133,19 +133,14 @@ export function BonusScreen() {
   const data = records.value.state === 'hasData' ? records.value.data : null;
   const totals = chosen && data && data.rows.length > 0 ? data.totals : null;
   const bottomBar = totals && (
-    <Box
-      data-testid="bonus-totals"
-      sx={{ display: 'flex', py: 1, bgcolor: 'background.paper', borderTop: `1px solid ${theme.palette.divider}` }}
-    >
-      <StatCell
-        label="Farmers"
-        value={totals.count}
-        format={(n) => String(Math.round(n))}
-        color={theme.palette.text.primary}
-      />
-      <StatCell label="Rebate" value={totals.totalRebate} format={money} color={theme.palette.text.primary} />
-      <StatCell label="Amount Due" value={totals.amountDue} format={money} color={theme.palette.text.primary} />
-    </Box>
+    <TotalsBar
+      testId="bonus-totals"
+      cells={[
+        { label: 'Farmers', value: totals.count, format: (n) => String(Math.round(n)) },
+        { label: 'Rebate', value: totals.totalRebate, format: money },
+        { label: 'Amount Due', value: totals.amountDue, format: money },
+      ]}
+    />
   );
 
   return (

@@ -34,7 +34,7 @@ import { pickFarmer, showErr, showOk } from '../../widgets/dialogs';
 import { CalendarIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
 import { FormField, onEnterKey } from '../../widgets/form_field';
 import { LockIcon, SearchIcon } from '../../widgets/icons';
-import { Screen, ScreenBody } from '../../widgets/screen';
+import { ButtonBar, Screen, ScreenBody } from '../../widgets/screen';
 import { AddCollectionScreenState, type Field } from './add_collection_state';
 
 export { defaultShiftFor } from './collection_entry_rules';
@@ -301,16 +301,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
   };
 
   const bottomBar = options.state === 'hasData' && (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom))',
-        borderTop: `1px solid ${theme.palette.divider}`,
-        bgcolor: 'background.paper',
-      }}
-    >
+    <ButtonBar>
       <Button variant="outlined" sx={{ flex: 1 }} onClick={() => route.pop()} tabIndex={-1}>
         {tr('Cancel')}
       </Button>
@@ -324,7 +315,7 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
       >
         {state.saving ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : tr(edit ? 'Save' : 'Save & next')}
       </Button>
-    </Box>
+    </ButtonBar>
   );
 
   return (
