@@ -3,20 +3,20 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../../core/i18n';
 import { useRoute } from '../../../core/transitions';
-import type { Json } from '../../../data/models/read';
 import { apiProvider, centerInfoProvider } from '../../../state/providers';
-import { LocationIcon, ShopIcon } from '../../widgets/admin_icons';
+import { useScreenState } from '../../../state/screen_state';
 import { BusyButton } from '../../widgets/busy_button';
 import { showErr, showOk } from '../../widgets/dialogs';
+import { LocationIcon, ShopIcon } from '../../widgets/feature_icons';
 import { FormField } from '../../widgets/form_field';
 import { PhoneIcon } from '../../widgets/icons';
-import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen, ScreenSection } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
-import { CENTRE_CARDS, CENTRE_FIELDS, centreToSave, fieldText } from './settings_rules';
+import { CenterInformationState } from './center_information_state';
+import { CENTRE_CARDS, CENTRE_FIELDS } from './settings_rules';
 
 const CARD_ICONS: Record<string, ReactNode> = {
   'Centre information': <ShopIcon />,
@@ -24,58 +24,21 @@ const CARD_ICONS: Record<string, ReactNode> = {
   Phone: <PhoneIcon />,
 };
 
-const emptyTexts = (): Record<string, string> => Object.fromEntries(CENTRE_FIELDS.map((f) => [f.key, '']));
-
 export function CenterInformationScreen() {
   const store = useStore();
   const route = useRoute();
-  const mounted = useMounted();
-  const [texts, setTexts] = useState<Record<string, string>>(emptyTexts);
-  // Save stays off until the record has loaded: a save replaces the stored record with the form.
-  const [loaded, setLoaded] = useState<Json | null>(null);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const record = await store.get(apiProvider).centerInfo();
-      if (!mounted.current) return;
-      setLoaded(record.map);
-      setTexts(Object.fromEntries(CENTRE_FIELDS.map((f) => [f.key, fieldText(record.map[f.key])])));
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoadError(e);
-      showErr(e);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [store, mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _save = async () => {
-    if (!loaded || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await store.get(apiProvider).updateCenterInfo(centreToSave(loaded, texts));
-      if (!mounted.current) return;
-      showOk('Centre information saved');
-      store.set(centerInfoProvider);
-      route.pop();
-    } catch (e) {
-      if (mounted.current) showErr(e);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const state = useScreenState(
+    () =>
+      new CenterInformationState({
+        api: store.get(apiProvider),
+        showErr,
+        showOk,
+        reloadCentre: () => store.set(centerInfoProvider),
+        close: () => route.pop(),
+      }),
+    (st) => void st._load(),
+  );
+  const { loading, loadError, texts, busy } = state;
 
   if (loading) {
     return (
@@ -95,7 +58,7 @@ export function CenterInformationScreen() {
             <ScreenSection
               value={{ state: 'hasError', error: loadError }}
               placeholder={null}
-              onRetry={() => void _load()}
+              onRetry={() => void state._load()}
               errorTestId="centre-load-error"
             >
               {() => null}
@@ -128,7 +91,7 @@ export function CenterInformationScreen() {
                     value={texts[key] ?? ''}
                     inputMode={key === 'contactPhone' ? 'tel' : 'text'}
                     testId={`centre-${key}`}
-                    onChange={(v) => setTexts((t) => ({ ...t, [key]: v }))}
+                    onChange={(v) => state.setText(key, v)}
                   />
                 );
               })}
@@ -138,9 +101,9 @@ export function CenterInformationScreen() {
         <BusyButton
           label="Save"
           busy={busy}
-          disabled={loaded === null}
+          disabled={!state.canSave}
           testId="centre-save"
-          onClick={() => void _save()}
+          onClick={() => void state._save()}
         />
       </Box>
     </Screen>

@@ -13,10 +13,19 @@ import { mutedColor } from '../../../core/theme';
 import { popUntilFirst, pushFluent } from '../../../core/transitions';
 import { apiClientProvider, authProvider, type ThemeMode, themeModeProvider } from '../../../state/providers';
 import { useMe } from '../../../state/use_me';
-import { InfoIcon, PaletteIcon, PersonIcon, PhoneAndroidIcon } from '../../widgets/admin_icons';
 import { CardBox } from '../../widgets/common';
 import { confirm } from '../../widgets/dialogs';
-import { ChevronRightIcon, LogoutIcon, MoonIcon, SunIcon, TuneIcon } from '../../widgets/feature_icons';
+import {
+  ChevronRightIcon,
+  InfoIcon,
+  LogoutIcon,
+  MoonIcon,
+  PaletteIcon,
+  PersonIcon,
+  PhoneAndroidIcon,
+  SunIcon,
+  TuneIcon,
+} from '../../widgets/feature_icons';
 import { TranslateIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen } from '../../widgets/screen';

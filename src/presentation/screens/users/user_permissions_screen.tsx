@@ -12,115 +12,37 @@ import Select from '@mui/material/Select';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import { UserDetail } from '../../../data/models/admin';
 import { apiProvider } from '../../../state/providers';
+import { useScreenState } from '../../../state/screen_state';
 import { CardBox } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { LockIcon } from '../../widgets/icons';
-import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen, ScreenSection } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
-import {
-  ALL_TIME,
-  accessToSave,
-  areaLabel,
-  type Catalogue,
-  catalogueTotal,
-  editFromDetail,
-  fullName,
-  groupTicked,
-  readCatalogue,
-  setGroup,
-  setKey,
-  shownChoice,
-} from './user_rules';
-
-interface Loaded {
-  detail: UserDetail;
-  catalogue: Catalogue;
-}
+import { UserPermissionsState } from './user_permissions_state';
+import { areaLabel, catalogueTotal, fullName, groupTicked, shownChoice } from './user_rules';
 
 export function UserPermissionsScreen({ id }: { id: string }) {
   const store = useStore();
   const route = useRoute();
   const theme = useTheme();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  // Save and Delete need both the user and the catalogue: a save replaces the user's rights.
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const [picked, setPicked] = useState<string[]>([]);
-  const [access, setAccess] = useState<Record<string, string>>({});
-  const running = useRef(false);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setLoadError(null);
-    const api = store.get(apiProvider);
-    try {
-      const [detail, catalogue] = await Promise.all([api.userDetail(id), api.userCatalog()]);
-      if (!mounted.current) return;
-      const edit = editFromDetail(detail);
-      setLoaded({ detail, catalogue: readCatalogue(catalogue) });
-      setPicked([...edit.picked]);
-      setAccess({ ...edit.access });
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoadError(e);
-      showErr(e);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [store, id, mounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const step = async (run: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } catch (e) {
-      if (mounted.current) showErr(e);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const _save = () =>
-    step(async () => {
-      if (!loaded) return;
-      await store.get(apiProvider).setUserPermissions(id, picked, accessToSave(access, loaded.catalogue.areas));
-      if (!mounted.current) return;
-      showOk('Permissions saved.');
-      route.pop();
-    });
-
-  const _delete = async () => {
-    if (!loaded || running.current) return;
-    const ok = await confirm(
-      'Remove user',
-      tr('Remove {n} from your dairy? They will no longer be able to sign in.', { n: fullName(loaded.detail) }),
-      'Remove',
-      { danger: true },
-    );
-    if (!ok) return;
-    await step(async () => {
-      await store.get(apiProvider).deleteUser(id);
-      if (!mounted.current) return;
-      showOk('User removed.');
-      route.pop();
-    });
-  };
+  const state = useScreenState(
+    () =>
+      new UserPermissionsState(id, {
+        api: store.get(apiProvider),
+        confirm: (title, message, action) => confirm(title, message, action, { danger: true }),
+        removeMessage: (n) => tr('Remove {n} from your dairy? They will no longer be able to sign in.', { n }),
+        showErr,
+        showOk,
+        close: () => route.pop(),
+      }),
+    (st) => void st._load(),
+  );
+  const { loading, loaded, loadError, busy, picked, access } = state;
 
   if (loading) {
     return (
@@ -134,7 +56,6 @@ export function UserPermissionsScreen({ id }: { id: string }) {
 
   const detail = loaded?.detail ?? UserDetail.fromJson({});
   const catalogue = loaded?.catalogue ?? { groups: [], areas: [], choices: [] };
-  const ready = loaded !== null;
 
   return (
     <Screen
@@ -150,8 +71,8 @@ export function UserPermissionsScreen({ id }: { id: string }) {
             color="error"
             fullWidth
             data-testid="user-delete"
-            disabled={busy || !ready}
-            onClick={() => void _delete()}
+            disabled={!state.ready}
+            onClick={() => void state._delete()}
             sx={{ textTransform: 'none', py: 1.25 }}
           >
             {tr('Delete')}
@@ -160,8 +81,8 @@ export function UserPermissionsScreen({ id }: { id: string }) {
             variant="contained"
             fullWidth
             data-testid="user-save"
-            disabled={busy || !ready}
-            onClick={() => void _save()}
+            disabled={!state.ready}
+            onClick={() => void state._save()}
             sx={{ bgcolor: palette.teal700, color: '#FFFFFF', textTransform: 'none', py: 1.25 }}
           >
             {busy ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : tr('Save')}
@@ -186,7 +107,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
             <ScreenSection
               value={{ state: 'hasError', error: loadError }}
               placeholder={null}
-              onRetry={() => void _load()}
+              onRetry={() => void state._load()}
               errorTestId="user-load-error"
             >
               {() => null}
@@ -199,10 +120,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
               data-testid="permission-group"
               sx={{ m: 0, width: '100%' }}
               control={
-                <Checkbox
-                  checked={groupTicked(picked, g)}
-                  onChange={(e) => setPicked((p) => setGroup(p, g, e.target.checked))}
-                />
+                <Checkbox checked={groupTicked(picked, g)} onChange={(e) => state.tickGroup(g, e.target.checked)} />
               }
               label={<Typography sx={{ fontWeight: 600 }}>{tr(g.label)}</Typography>}
             />
@@ -215,7 +133,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
                 control={
                   <Checkbox
                     checked={picked.includes(item.key)}
-                    onChange={(e) => setPicked((p) => setKey(p, item.key, e.target.checked))}
+                    onChange={(e) => state.tickKey(item.key, e.target.checked)}
                   />
                 }
                 label={tr(item.label)}
@@ -236,7 +154,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
                       label={tr(areaLabel(area))}
                       data-testid={`data-access-${area}`}
                       value={shownChoice(access, area, catalogue.choices)}
-                      onChange={(e) => setAccess((a) => ({ ...a, [area]: String(e.target.value || ALL_TIME) }))}
+                      onChange={(e) => state.choose(area, String(e.target.value))}
                     >
                       {catalogue.choices.map((c) => (
                         <MenuItem key={c} value={c}>

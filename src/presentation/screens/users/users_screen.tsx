@@ -10,7 +10,7 @@ import { pushFluent } from '../../../core/transitions';
 import type { Json } from '../../../data/models/read';
 import { apiProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
-import { PersonAddIcon, PersonIcon, VerifiedUserIcon } from '../../widgets/admin_icons';
+import { PersonAddIcon, PersonIcon, VerifiedUserIcon } from '../../widgets/feature_icons';
 import { VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { UserAddScreen } from './user_add_screen';
