@@ -56,13 +56,14 @@ class Source {
   }
 }
 
-function mount(update: UpdateInfo | null, { canInstall = true } = {}) {
+function mount(update: UpdateInfo | null | Error, { canInstall = true } = {}) {
   let checks = 0;
   const store = createAppStore({
     platform: fakePlatform(),
     updateFeed: {
       check: async () => {
         checks++;
+        if (update instanceof Error) throw update;
         return update;
       },
     },
@@ -98,6 +99,13 @@ afterEach(() => {
 });
 
 describe('the update row', () => {
+  it('closes the spinner and counts a check that fails as no update', async () => {
+    mount(new Error('feeds unreadable'));
+    tapTile();
+    await waitFor(() => expect(bar()).toBe("You're up to date (v1.0.0 (180) - 2026-11-02 03:26)."));
+    await waitFor(() => expect(screen.queryByTestId('update-wait')).toBeNull());
+  });
+
   it('checks afresh and says the app is up to date when nothing is offered', async () => {
     const t = mount(null);
     await waitFor(() => expect(t.checks()).toBe(1));

@@ -186,11 +186,8 @@ export async function checkAndShowUpdate(store: AppStore, stillShown: () => bool
   await pushRoute(new OverlayRoute(() => <WaitDialog until={result} />));
   const outcome = await result;
   if (!stillShown()) return;
-  if ('error' in outcome) {
-    showErr(outcome.error);
-    return;
-  }
-  const info = outcome.ok;
+  // A check that fails counts as no update: the spinner has closed and the user is told so.
+  const info = 'error' in outcome ? null : outcome.ok;
   if (info === null) {
     showOk(tr("You're up to date ({v}).", { v: versionLabel }));
     return;

@@ -64,7 +64,7 @@ export function UserAddScreen() {
               {!found && <BusyButton label="Find" busy={busy} testId="invite-find" onClick={() => void state.find()} />}
               {info !== null && (
                 <Typography data-testid="invite-info" sx={{ textAlign: 'center', color: mutedColor(theme) }}>
-                  {state.infoIsOwn ? tr(info ?? '') : info}
+                  {tr(info ?? '')}
                 </Typography>
               )}
               {found && (

@@ -33,7 +33,7 @@ describe('invitation steps', () => {
     const { state } = make({});
     state.set('mobile', '9876543210');
     await state.find();
-    expect([state.found, state.info, state.infoIsOwn]).toEqual([false, 'This number cannot be added.', true]);
+    expect([state.found, state.info]).toEqual([false, 'This number cannot be added.']);
   });
 
   it('sends the number as it stands when the code is asked for, names trimmed', async () => {
@@ -45,7 +45,7 @@ describe('invitation steps', () => {
     state.set('lastName', 'More');
     await state.sendOtp();
     expect(s.api.inviteRequestOtp).toHaveBeenCalledWith('9876543211', 'Asha', 'More');
-    expect([state.otpSent, state.infoIsOwn]).toEqual([true, false]);
+    expect(state.otpSent).toBe(true);
     state.set('otp', ' 1234567');
     await state.verify();
     expect(s.api.inviteVerify).toHaveBeenCalledWith('9876543211', '12345', 'Asha', 'More');

@@ -58,14 +58,9 @@ export class UserAddState extends ScreenState {
       const reply = await this.s.api.findUser(digits);
       if (!this.mounted) return;
       if (reply.status === 'new') this.found = true;
-      // The server's words as they came; its own fallback when it gave none.
+      // The server's words (the screen shows them through tr), or the app's own when it gave none.
       else this.info = reply.message === '' ? 'This number cannot be added.' : reply.message;
     });
-  }
-
-  /** "This number cannot be added." is the app's own text; the server's are shown untranslated. */
-  get infoIsOwn(): boolean {
-    return this.info === 'This number cannot be added.';
   }
 
   sendOtp(): Promise<void> {
