@@ -2,8 +2,8 @@
 // outbox, given rights, signed in with only those entries, refused by the stand-in elsewhere,
 // changed, removed; and the notices written, edited and deleted.
 import type { Browser, Page } from '@playwright/test';
-import { shot, signIn } from './admin_helpers';
-import { expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { shot } from './admin_helpers';
+import { expect, OWNER_MOBILE, signIn, type TestServer, test } from './fixtures';
 
 const NEW_MOBILE = '9876543210';
 const NEW_PASSWORD = 'asha-secret-1';
@@ -52,7 +52,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   server,
   browser,
 }) => {
-  await signIn(page, server, OWNER_MOBILE);
+  await signIn(page, server, { mobile: OWNER_MOBILE });
   await openMenu(page, 'Users');
   await expect(page.getByTestId('users-screen')).toBeVisible();
   await expect(page.getByTestId('user-row')).toHaveCount(2);
@@ -95,7 +95,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   // The new user signs in on their own phone and sees only what was given.
   await setPassword(server, NEW_MOBILE, NEW_PASSWORD);
   const phone = await newPhone(browser);
-  await signIn(phone, server, NEW_MOBILE, NEW_PASSWORD);
+  await signIn(phone, server, { mobile: NEW_MOBILE, password: NEW_PASSWORD });
   await expect(entries(phone)).toHaveText(['Collection', 'Notice Board']);
   // The stand-in refuses a route without the key, whatever the app shows.
   const token = (await api(server, 'POST', '/api/auth/login', { username: NEW_MOBILE, password: NEW_PASSWORD })).json
@@ -133,7 +133,8 @@ test('the owner invites a staff user who then sees only the entries given, and l
 /** After a reload the stored sign-in stays; the home shows again with the rights read afresh. */
 async function signInIfAsked(page: Page, server: TestServer) {
   await expect(page.getByTestId('home-screen').or(page.getByTestId('sign-in-button'))).toBeVisible();
-  if (await page.getByTestId('sign-in-button').isVisible()) await signIn(page, server, NEW_MOBILE, NEW_PASSWORD);
+  if (await page.getByTestId('sign-in-button').isVisible())
+    await signIn(page, server, { mobile: NEW_MOBILE, password: NEW_PASSWORD });
 }
 
 test('notices are written, shown on the board, edited and deleted; a reader without rights only reads', async ({
@@ -141,7 +142,7 @@ test('notices are written, shown on the board, edited and deleted; a reader with
   server,
   browser,
 }) => {
-  await signIn(page, server, OWNER_MOBILE);
+  await signIn(page, server, { mobile: OWNER_MOBILE });
   await openMenu(page, 'Notice Board');
   await expect(page.getByTestId('notice-board-screen')).toBeVisible();
   // The demo centre has one notice.
@@ -191,7 +192,7 @@ test('notices are written, shown on the board, edited and deleted; a reader with
 
   // The seeded staff user holds notice.view only: the board and the notice are read-only.
   const phone = await newPhone(browser);
-  await signIn(phone, server, '9000000002');
+  await signIn(phone, server, { mobile: '9000000002' });
   await openMenu(phone, 'Notice Board');
   await expect(phone.getByTestId('notice-row').first()).toContainText('Milk rate from Tuesday');
   await expect(phone.getByTestId('notice-add')).toHaveCount(0);

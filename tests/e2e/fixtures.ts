@@ -67,12 +67,12 @@ export { expect } from '@playwright/test';
 export async function signIn(
   page: Page,
   server: TestServer,
-  opts: { mobile?: string; lang?: 'English' | 'मराठी' } = {},
+  opts: { mobile?: string; lang?: 'English' | 'मराठी'; password?: string } = {},
 ): Promise<void> {
   await page.goto(server.url);
   await page.getByRole('button', { name: opts.lang ?? 'English' }).click();
   await page.getByTestId('mobile-input').fill(opts.mobile ?? OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
+  await page.getByTestId('password-input').fill(opts.password ?? DEMO_PASSWORD);
   await page.getByTestId('sign-in-button').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }

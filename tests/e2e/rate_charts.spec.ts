@@ -187,13 +187,13 @@ test('raising the chart by 0.50 moves every rate', async ({ page, server }) => {
 test('the screens in Marathi', async ({ page, server }) => {
   await signIn(page, server.url, 'मराठी');
   await openRateChart(page, mrDictionary['Rate Chart']);
-  await expect(page.getByTestId('rate-chart-in-force')).toContainText(mrDictionary['standard']);
+  await expect(page.getByTestId('rate-chart-in-force')).toContainText(mrDictionary.standard);
   await page.screenshot({ path: 'test-results/rate-chart-screen-mr.png' });
-  await page.getByRole('button', { name: mrDictionary['Adjustment'] }).click();
+  await page.getByRole('button', { name: mrDictionary.Adjustment }).click();
   await page.getByRole('dialog').getByTestId('adjust-amount').fill('1');
   await page.screenshot({ path: 'test-results/rate-chart-adjust-mr.png' });
-  await page.getByRole('dialog').getByRole('button', { name: mrDictionary['Cancel'] }).click();
-  await page.getByRole('button', { name: mrDictionary['Change'] }).click();
+  await page.getByRole('dialog').getByRole('button', { name: mrDictionary.Cancel }).click();
+  await page.getByRole('button', { name: mrDictionary.Change }).click();
   const editor = page.getByTestId('rate-chart-edit-screen');
   await editor.getByRole('combobox').click();
   await page.getByRole('option', { name: mrDictionary['Increase per fat/snf points'] }).click();

@@ -1,8 +1,8 @@
 // The settings screen in the browser: theme and language, the centre information in a printed
 // letterhead, a site setting's effect on the collection entry, the password change and sign-out.
 import type { Page } from '@playwright/test';
-import { shot, signIn } from './admin_helpers';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, STAFF_MOBILE, type TestServer, test } from './fixtures';
+import { shot } from './admin_helpers';
+import { DEMO_PASSWORD, expect, OWNER_MOBILE, STAFF_MOBILE, signIn, test, tokenOf } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -19,7 +19,7 @@ test('theme and language change from the settings; a staff user sees no owner ro
   server,
 }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await signIn(page, server, OWNER_MOBILE);
+  await signIn(page, server, { mobile: OWNER_MOBILE });
   await openSettings(page);
   await expect(page.getByTestId('settings-centre')).toBeVisible();
   await expect(page.getByTestId('settings-site')).toBeVisible();
@@ -83,26 +83,17 @@ async function printerDouble(page: Page) {
   });
 }
 
-async function ownerToken(server: TestServer): Promise<string> {
-  const res = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: OWNER_MOBILE, password: DEMO_PASSWORD }),
-  });
-  return ((await res.json()) as { accessToken: string }).accessToken;
-}
-
 test('the centre information is edited and heads the printed collection sheet', async ({ page, server }) => {
   await printerDouble(page);
   const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
   const r = await fetch(`${server.url}/api/v1/collections`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await ownerToken(server)}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await tokenOf(server)}` },
     body: JSON.stringify({ farmerCode: '1', date, shift: 'Morning', milk: 'Cow', quantity: 10, fat: 4.5, snf: 8.5 }),
   });
   expect(r.status).toBe(200);
 
-  await signIn(page, server, OWNER_MOBILE);
+  await signIn(page, server, { mobile: OWNER_MOBILE });
   await openSettings(page);
   await page.getByTestId('settings-centre').click();
   await expect(page.getByTestId('centre-info-screen')).toBeVisible();
@@ -128,7 +119,7 @@ test('a site setting changes the collection entry; a bad value is refused and th
   page,
   server,
 }) => {
-  await signIn(page, server, OWNER_MOBILE);
+  await signIn(page, server, { mobile: OWNER_MOBILE });
   await openSettings(page);
   await page.getByTestId('settings-site').click();
   await expect(page.getByTestId('site-settings-screen')).toBeVisible();
@@ -161,7 +152,7 @@ test('the password is changed from the profile: the old one is refused, the new 
   page,
   server,
 }) => {
-  await signIn(page, server, STAFF_MOBILE);
+  await signIn(page, server, { mobile: STAFF_MOBILE });
   await openSettings(page);
   await page.getByTestId('settings-profile').click();
   await expect(page.getByTestId('profile-heading')).toHaveText('Sunil Kale');

@@ -21,7 +21,7 @@ import { useScreenState } from '../../../state/screen_state';
 import { CardBox } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { LockIcon } from '../../widgets/icons';
-import { Screen, ScreenSection } from '../../widgets/screen';
+import { ButtonBar, Screen, ScreenSection } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { UserPermissionsState } from './user_permissions_state';
 import { areaLabel, catalogueTotal, fullName, groupTicked, shownChoice } from './user_rules';
@@ -63,9 +63,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
       title="User Permissions"
       scroll
       bottomBar={
-        <Box
-          sx={{ display: 'flex', gap: 1.5, p: 1.5, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
-        >
+        <ButtonBar>
           <Button
             variant="outlined"
             color="error"
@@ -87,7 +85,7 @@ export function UserPermissionsScreen({ id }: { id: string }) {
           >
             {busy ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : tr('Save')}
           </Button>
-        </Box>
+        </ButtonBar>
       }
     >
       <Box sx={{ p: 2 }}>
