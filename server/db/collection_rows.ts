@@ -171,12 +171,45 @@ export function updateCollectionReading(db: Db, orgId: string, id: string, r: Pr
   ).run(r.quantity, r.fat, r.snf, r.clr ?? null, r.rate, r.amount, r.mode, r.chartVersionId, nowIso, orgId, id);
 }
 
-export function deleteCollection(db: Db, orgId: string, id: string): void {
-  sql(db, 'DELETE FROM collections WHERE org_id = ? AND id = ?').run(orgId, id);
+/** Deletes a delivery; its client row id is remembered, so that a create sent again never makes it anew. */
+export function deleteCollection(db: Db, orgId: string, id: string, nowIso: string): void {
+  db.transaction(() => {
+    const row = collectionById(db, orgId, id);
+    if (!row) return;
+    if (row.clientRowId !== null) {
+      sql(
+        db,
+        `INSERT OR REPLACE INTO deleted_collections (org_id, client_row_id, collection_id, farmer_code, date, shift, deleted_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(orgId, row.clientRowId, row.id, row.code, row.date, row.shift, nowIso);
+    }
+    sql(db, 'DELETE FROM collections WHERE org_id = ? AND id = ?').run(orgId, id);
+  })();
+}
+
+/** A delivery deleted after it was made with this client row id. */
+export interface DeletedCollection {
+  id: string;
+  code: string;
+  date: string;
+  shift: Shift;
+}
+
+export function deletedByClientRowId(db: Db, orgId: string, clientRowId: string): DeletedCollection | undefined {
+  return sql(
+    db,
+    `SELECT collection_id AS id, farmer_code AS code, date, shift FROM deleted_collections
+      WHERE org_id = ? AND client_row_id = ?`,
+  ).get(orgId, clientRowId) as DeletedCollection | undefined;
 }
 
 /** Deletes the unbilled rows among the ids in one transaction; billed ones are counted as skipped. */
-export function deleteUnbilled(db: Db, orgId: string, ids: readonly string[]): { deleted: number; skipped: number } {
+export function deleteUnbilled(
+  db: Db,
+  orgId: string,
+  ids: readonly string[],
+  nowIso: string,
+): { deleted: number; skipped: number } {
   let deleted = 0;
   let skipped = 0;
   db.transaction(() => {
@@ -187,7 +220,7 @@ export function deleteUnbilled(db: Db, orgId: string, ids: readonly string[]): {
         skipped++;
         continue;
       }
-      deleteCollection(db, orgId, id);
+      deleteCollection(db, orgId, id, nowIso);
       deleted++;
     }
   })();

@@ -54,6 +54,16 @@ export function alreadyExists(r: { code: string; date: string; shift: string }):
   return `Already exists: ${r.code}, ${dmy(r.date)} ${r.shift}`;
 }
 
+/** The message of a create sent again for a delivery that has been deleted since. */
+export function alreadyDeleted(r: { code: string; date: string; shift: string }): string {
+  return `Already deleted: ${r.code}, ${dmy(r.date)} ${r.shift}`;
+}
+
+/** The message of a new delivery for a farmer who is switched off. */
+export function farmerInactive(code: string): string {
+  return `Farmer ${code} is inactive.`;
+}
+
 /** Prices deliveries of one centre; a version's cells are read once per pricer. */
 export class CentrePricer {
   private readonly charts = new Map<string, PricingChart>();

@@ -15,6 +15,7 @@ import {
   type CentrePricer,
   gridCells,
   gridDays,
+  farmerInactive,
   gridDelivery,
   MAX_GRID_CELLS,
   priceForSave,
@@ -44,6 +45,7 @@ function saveCell(
       (r) => r.shift === sent.shift && r.milk === sent.milk,
     );
   }
+  if (!existing && !farmer.active) throw new DomainError(farmerInactive(farmer.code));
   const d = gridDelivery(sent, existing, pricer.rateTypeOf(farmer) === MANUAL_RATE);
   const priced = { ...d, ...priceForSave(pricer, farmer, d, nowMs) };
   if (existing) updateCollectionReading(db, orgId, existing.id, priced, nowIso);

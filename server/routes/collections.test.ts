@@ -170,3 +170,55 @@ describe('collection routes', () => {
     expect(closed.statusCode).toBe(503);
   });
 });
+
+describe('deliveries the sync may send again', () => {
+  it('never makes a deleted delivery again: a repeated create answers 409 with the deleted id', async () => {
+    const s = await start();
+    const a = (await s.call('POST', '/api/v1/collections', entry())).json();
+    const b = (await s.call('POST', '/api/v1/collections', entry({ farmerCode: '5', clientRowId: 'b-1' }))).json();
+    await s.call('DELETE', `/api/v1/collections/${a.id}`);
+    await s.call('POST', '/api/v1/collections/delete', { ids: [b.id] });
+    for (const [body, id, code] of [
+      [entry(), a.id, '3'],
+      [entry({ farmerCode: '5', clientRowId: 'b-1', quantity: 7 }), b.id, '5'],
+    ]) {
+      const again = await s.call('POST', '/api/v1/collections', body);
+      expect([again.statusCode, again.json()]).toEqual([
+        409,
+        { existingId: id, message: `Already deleted: ${code}, 10/04/2025 Morning` },
+      ]);
+    }
+    expect((await s.call('GET', `/api/v1/collections?date=${TODAY}`)).json().rows).toEqual([]);
+    // Another entry of the same farmer and shift, with its own client row id, is a new delivery.
+    expect((await s.call('POST', '/api/v1/collections', entry({ clientRowId: 'a-2' }))).statusCode).toBe(200);
+  });
+
+  it('refuses a new delivery for an inactive farmer, in the entry and in the grid', async () => {
+    const s = await start();
+    const create = await s.call('POST', '/api/v1/collections', entry({ farmerCode: '40' }));
+    expect([create.statusCode, create.json().message]).toEqual([400, 'Farmer 40 is inactive.']);
+    const grid = await s.call('POST', '/api/v1/collections/adjust', {
+      farmerCode: '40',
+      cells: [{ date: TODAY, shift: 'Morning', milk: 'Cow', quantity: 5, fat: 4.1, snf: 8.6 }],
+    });
+    expect(grid.json()).toMatchObject({ saved: 0, failed: 1, errors: [{ message: 'Farmer 40 is inactive.' }] });
+  });
+});
+
+describe('money of a delivery', () => {
+  // The cases of the app's money rule, priced by the stand-in: half away from zero on the decimal value.
+  it.each([
+    [3.35, 35.3, 118.26],
+    [12.5, 40.05, 500.63],
+    [1.5, 33.33, 50],
+    [2.5, 40.01, 100.03],
+    [10.1, 1.15, 11.62],
+    [7.25, 30, 217.5],
+  ])('%s L at %s comes to %s in the quote, the stored entry and the day total', async (quantity, rate, amount) => {
+    const s = await start();
+    const body = entry({ farmerCode: '4', quantity, manualRate: rate, rateOverride: true, fat: null, snf: null });
+    expect((await s.call('POST', '/api/v1/collections/quote', body)).json()).toMatchObject({ rate, amount });
+    expect((await s.call('POST', '/api/v1/collections', body)).json()).toMatchObject({ rate, amount });
+    expect((await s.call('GET', `/api/v1/collections?date=${TODAY}`)).json().totals).toMatchObject({ amount });
+  });
+});

@@ -10,6 +10,7 @@ import {
   collectionById,
   dayCollections,
   deleteCollection,
+  deletedByClientRowId,
   deleteUnbilled,
   hasDelivery,
   insertCollection,
@@ -20,7 +21,14 @@ import { BILLED_DAY, billedDay } from '../db/invoice_rows';
 import { pricerOf } from '../db/rate_chart_rows';
 import { MILK_TYPES, type MilkType, milkShort } from '../domain/centre_settings';
 import { parseShift, type Shift, shiftShort } from '../domain/centre_time';
-import { alreadyExists, type DeliveryInput, priceForSave, quoteOf } from '../domain/collections';
+import {
+  alreadyDeleted,
+  alreadyExists,
+  type DeliveryInput,
+  farmerInactive,
+  priceForSave,
+  quoteOf,
+} from '../domain/collections';
 import { DomainError } from '../domain/domain_error';
 import {
   CHOICE,
@@ -138,6 +146,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // A repeated create: the stored entry, named so that the sender can take its id.
       const stored = collectionByClientRowId(db, auth.orgId, clientRowId);
       if (stored) throw new HttpError(409, alreadyExists(stored), { existingId: stored.id });
+      // Made once and deleted since (on this phone or another): never made again.
+      const deleted = deletedByClientRowId(db, auth.orgId, clientRowId);
+      if (deleted) throw new HttpError(409, alreadyDeleted(deleted), { existingId: deleted.id });
     }
     const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
     const date = b.requiredDate('date', DAY);
@@ -145,6 +156,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (shift === null) throw new HttpError(400, MSG.unreadable);
     const milk = milkOf(b);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
+    if (!farmer.active) throw new DomainError(farmerInactive(farmer.code));
     const reading = readReading(b);
     if (hasDelivery(db, auth.orgId, farmer.id, date, shift)) {
       throw new HttpError(409, alreadyExists({ code: farmer.code, date, shift }));
@@ -191,7 +203,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!row) throw new HttpError(404, MSG.notFound);
     requireDataWindow(req, auth, 'collection', row.date);
     if (row.billed) throw new DomainError('Already billed - cannot be deleted.');
-    deleteCollection(db, auth.orgId, id);
+    deleteCollection(db, auth.orgId, id, isoNow(ctx));
     return { message: MSG_DELETED };
   });
 
@@ -205,7 +217,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = collectionById(db, auth.orgId, id);
       if (row) requireDataWindow(req, auth, 'collection', row.date);
     }
-    const { deleted, skipped } = deleteUnbilled(db, auth.orgId, list as string[]);
+    const { deleted, skipped } = deleteUnbilled(db, auth.orgId, list as string[], isoNow(ctx));
     if (deleted === 1) return { message: MSG_DELETED, deleted, skipped };
     if (deleted === 0 && skipped > 0) return { message: 'Already billed - cannot be deleted.', deleted, skipped };
     return { deleted, skipped };

@@ -2,6 +2,7 @@
 // Append a new file and list it here; never edit or renumber an applied one.
 import { migration as m0001 } from './0001_centre';
 import { migration as m0020 } from './0020_registration_tokens';
+import { migration as m0021 } from './0021_deleted_collections';
 import { migration as m0040 } from './0040_advances';
 import { migration as m0041 } from './0041_feed_store';
 import { migration as m0042 } from './0042_bills';
@@ -10,4 +11,4 @@ import type { Migration } from './migration';
 
 export type { Migration };
 
-export const migrations: readonly Migration[] = [m0001, m0020, m0040, m0041, m0042, m0043];
+export const migrations: readonly Migration[] = [m0001, m0020, m0021, m0040, m0041, m0042, m0043];
