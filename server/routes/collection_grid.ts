@@ -13,9 +13,9 @@ import { recentPeriods } from '../domain/billing_periods';
 import { centreMoment } from '../domain/centre_time';
 import {
   type CentrePricer,
+  farmerInactive,
   gridCells,
   gridDays,
-  farmerInactive,
   gridDelivery,
   MAX_GRID_CELLS,
   priceForSave,
