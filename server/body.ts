@@ -10,8 +10,10 @@ import {
   MSG_DATE_MISSING,
   type NumberKind,
   normalText,
+  numberKind,
   numberProblem,
   type TextKind,
+  textKind,
   textProblem,
   unknownChoice,
 } from './domain/field_rules';
@@ -19,9 +21,9 @@ import { HttpError, MSG } from './http';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 /** The text of a field without a kind of its own. */
-const TEXT: TextKind = { label: 'Text', max: 1000, numbersAsText: true };
+const TEXT: TextKind = textKind({ label: 'Text', max: 1000, numbersAsText: true });
 /** The number of a field without a kind of its own: any up to 10^13 either way (exact in paise). */
-const NUMBER: NumberKind = { label: 'Number', min: -1e13, max: 1e13 };
+const NUMBER: NumberKind = numberKind({ label: 'Number', min: -1e13, max: 1e13 });
 const MAX_LIST = 10_000;
 
 function refuse(message: string): never {
@@ -187,4 +189,4 @@ export function queryText(req: FastifyRequest, key: string): string | null {
   return readQuery(req).text(key, QUERY_TEXT);
 }
 
-const QUERY_TEXT: TextKind = { label: 'Search', max: 200 };
+const QUERY_TEXT: TextKind = textKind({ label: 'Search', max: 200 });

@@ -8,10 +8,11 @@ import { centreMoment, isYmd } from './domain/centre_time';
 import { DomainError } from './domain/domain_error';
 import { toMilli } from './domain/feed_store';
 import { HttpError, MSG } from './http';
+import { AMOUNTS, VALUES } from './messages';
 
 /** The largest rupee figure (and unit count) a body may carry: ten crore. */
 export const MAX_FIGURE = 100_000_000;
-const TOO_LARGE = 'Amount must be less than or equal to 10,00,00,000.00';
+const TOO_LARGE = AMOUNTS.atMost('10,00,00,000.00');
 
 function inRange(v: number): number {
   if (Math.abs(v) > MAX_FIGURE) throw new DomainError(TOO_LARGE);
@@ -38,7 +39,7 @@ export function unitsOf(b: BodyReader, key: string, invalid: string): number {
 /** A calendar day "yyyy-MM-dd". */
 export function dayOf(b: BodyReader, key: string): string {
   const v = b.text(key);
-  if (v === null) throw new HttpError(400, 'Date is missing.');
+  if (v === null) throw new HttpError(400, VALUES.dateMissing);
   if (!isYmd(v)) throw new HttpError(400, MSG.unreadable);
   return v;
 }
@@ -49,7 +50,7 @@ export function dayOf(b: BodyReader, key: string): string {
  */
 export function centreDayOf(b: BodyReader, key: string): string {
   const v = b.text(key);
-  if (v === null) throw new HttpError(400, 'Date is missing.');
+  if (v === null) throw new HttpError(400, VALUES.dateMissing);
   const text: string = v;
   if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
     if (!isYmd(text)) throw new HttpError(400, MSG.unreadable);

@@ -5,6 +5,7 @@ import type { ServerContext } from './context';
 import { sessionAccess } from './db/user_rows';
 import { centreMoment } from './domain/centre_time';
 import { areaOfPath, type DataArea, readDataAccess, requestDays, windowRefusal } from './domain/users';
+import { MSG } from './messages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,17 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export const MSG = {
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  noOrgClaim: "This request's token has no org claim.",
-  forbidden: "You don't have permission to do this. Ask the owner.",
-  dairyOff: "This dairy's account is switched off. Please contact support.",
-  maintenance: 'Closed for maintenance. Please try again after it ends.',
-  unreadable: 'The request could not be read.',
-  tooLarge: 'The request is too large.',
-  notFound: 'No such entry.',
-  serverError: 'Something went wrong on the server. Please try again.',
-} as const;
+export { MSG };
 
 /** A refusal: the status and the English message of the answer body. */
 export class HttpError extends Error {

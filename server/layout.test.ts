@@ -36,13 +36,18 @@ describe('stand-in layout', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('keeps domain/ pure: no database, no HTTP, no files (pure modules of the app core allowed)', () => {
+  it('keeps domain/ pure: no database, no HTTP, no files (the message catalogue and pure modules of the app core allowed)', () => {
     const offenders = files
       .filter((f) => f.path.startsWith('domain/'))
       .flatMap((f) =>
         valueImports(f.text)
           .filter(
-            (m) => !m.startsWith('./') && !m.startsWith('../../src/core/') && m !== 'exceljs' && m !== 'node:zlib',
+            (m) =>
+              !m.startsWith('./') &&
+              m !== '../messages' &&
+              !m.startsWith('../../src/core/') &&
+              m !== 'exceljs' &&
+              m !== 'node:zlib',
           )
           .map((m) => `${f.path} imports ${m}`),
       );

@@ -4,6 +4,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import { countOtpAttempt, latestOtp, otpRequestsSince, replaceOtp, spendOtp } from '../db/otp_rows';
+import { OTP } from '../messages';
 
 export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_ATTEMPTS = 5;
@@ -44,7 +45,7 @@ export class OtpService {
   ): { ok: true } | { ok: false; message: string } {
     const now = this.now();
     if (otpRequestsSince(this.db(), purpose, mobile, now - OTP_REQUEST_WINDOW_MS) >= OTP_REQUESTS_PER_WINDOW) {
-      return { ok: false, message: 'Too many OTP requests. Please wait a few minutes and try again.' };
+      return { ok: false, message: OTP.tooManyRequests };
     }
     const id = randomUUID();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -64,14 +65,14 @@ export class OtpService {
   check(purpose: string, mobile: string, code: string): OtpCheck {
     const db = this.db();
     const row = latestOtp(db, purpose, mobile);
-    if (!row) return { ok: false, message: 'Request an OTP first.' };
-    if (this.now() >= row.expiresAtMs) return { ok: false, message: 'OTP expired. Request a new one.' };
-    if (row.attempts >= OTP_ATTEMPTS) return { ok: false, message: 'Too many attempts. Request a new OTP.' };
+    if (!row) return { ok: false, message: OTP.requestFirst };
+    if (this.now() >= row.expiresAtMs) return { ok: false, message: OTP.expired };
+    if (row.attempts >= OTP_ATTEMPTS) return { ok: false, message: OTP.tooManyAttempts };
     const want = Buffer.from(row.codeHash, 'hex');
     const got = Buffer.from(digest(String(code).trim(), row.id), 'hex');
     if (!timingSafeEqual(want, got)) {
       countOtpAttempt(db, row.id);
-      return { ok: false, message: 'Wrong OTP.' };
+      return { ok: false, message: OTP.wrong };
     }
     spendOtp(db, row.id);
     return { ok: true };

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import { DomainError } from '../domain/domain_error';
+import { SIGN_IN } from '../messages';
 
 const N = 16384;
 const R = 8;
@@ -12,7 +13,7 @@ const KEY_LEN = 32;
  */
 const MAX_RUNNING = 2;
 const MAX_WAITING = 64;
-export const MSG_BUSY = 'Too many sign-ins at once. Please try again in a moment.';
+export const MSG_BUSY = SIGN_IN.busy;
 let running = 0;
 const waiting: (() => void)[] = [];
 

@@ -13,6 +13,7 @@ import {
   type MilkSums,
   withCollections,
 } from '../domain/bills';
+import { INVOICES } from '../messages';
 import { bookRepayment, openBalance, unbookRepayments, vouchersOfFarmer } from './advance_rows';
 import { type Db, sql } from './database';
 import type { FarmerRow } from './farmer_rows';
@@ -122,7 +123,7 @@ export function pendingFarmerIds(db: Db, orgId: string, start: string, end: stri
   ).map((r) => r.id);
 }
 
-export const BILLED_DAY = 'Already billed - delete the invoice first.';
+export const BILLED_DAY = INVOICES.billedDay;
 
 /** A saved bill covers this farmer's day: new deliveries of that day would never be paid. */
 export function billedDay(db: Db, orgId: string, farmerId: string, date: string): boolean {

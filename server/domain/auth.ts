@@ -1,5 +1,6 @@
 // Sign-in and sign-up rules: mobile numbers as typed, the sign-in lock, passwords, and how a
 // new centre's name is read.
+import { REG, SIGN_IN } from '../messages';
 import { DomainError } from './domain_error';
 import { hasControl } from './field_rules';
 
@@ -10,22 +11,7 @@ export const PASSWORD_MAX = 64;
 /** Longer password inputs are refused without hashing them. */
 export const MAX_PASSWORD_INPUT = 1024;
 
-export const REG = {
-  mobile: 'Enter a 10-digit mobile number.',
-  mobileMissing: 'Enter your mobile number.',
-  exists: 'An account already exists for this mobile number. Try signing in instead.',
-  notVerified: 'Mobile number is not verified. Verify the OTP again.',
-  expired: 'Start the setup again.',
-  firstName: 'First name is required.',
-  lastName: 'Last name is required.',
-  dairyName: 'Dairy name is required.',
-  passwordShort: 'Password must be at least 6 characters.',
-  passwordLong: 'Password can be at most 64 characters.',
-  resetMissing: 'Enter the OTP and a new password.',
-  verified: 'Mobile number verified.',
-  passwordUpdated: 'Password updated. Sign in with your new password.',
-  tooManyAttempts: 'Too many attempts. Request a new OTP.',
-} as const;
+export { REG };
 
 /** Mobile numbers as typed: blanks and dashes dropped. */
 export function normaliseMobile(text: string): string {
@@ -50,7 +36,7 @@ export function checkedPassword(value: unknown, missing: string): string {
   if (typeof value !== 'string' || value === '') throw new DomainError(missing);
   if (value.length < PASSWORD_MIN) throw new DomainError(REG.passwordShort);
   if (value.length > PASSWORD_MAX) throw new DomainError(REG.passwordLong);
-  if (hasControl(value)) throw new DomainError('Password cannot contain control characters.');
+  if (hasControl(value)) throw new DomainError(SIGN_IN.passwordControl);
   return value;
 }
 
@@ -78,8 +64,7 @@ export function recentFailures(times: readonly number[], nowMs: number): number[
 /** The lock's message when the failures lock the mobile, else null. */
 export function lockMessage(failures: readonly number[], nowMs: number): string | null {
   if (failures.length < LOCK_AFTER_FAILURES) return null;
-  const minutes = Math.max(1, Math.ceil((failures[0] + LOCK_WINDOW_MS - nowMs) / 60_000));
-  return `Too many wrong attempts. Try again in ${minutes} minutes, or use Forgot password.`;
+  return SIGN_IN.locked(Math.max(1, Math.ceil((failures[0] + LOCK_WINDOW_MS - nowMs) / 60_000)));
 }
 
 /**

@@ -4,8 +4,9 @@
 
 import { lineAmount } from '../../src/core/money';
 import type { CollectionRow } from '../db/collection_rows';
+import { COLLECTIONS, PRICING } from '../messages';
 import { type CentreSettings, shiftAdjustment } from './centre_settings';
-import { addDays, centreMoment, dmy, isYmd } from './centre_time';
+import { addDays, centreMoment, isYmd } from './centre_time';
 import { DomainError } from './domain_error';
 import { MSG_DATE_MISSING, MSG_DELIVERY_AFTER_TODAY } from './field_rules';
 import {
@@ -23,7 +24,7 @@ import {
 import type { RateCell } from './rate_chart_steps';
 
 export const EVENING_FROM_HOUR = 15;
-export const EVENING_BLOCKED = `The evening shift can be entered from ${EVENING_FROM_HOUR}:00. Record the morning collection until then.`;
+export const EVENING_BLOCKED = COLLECTIONS.eveningBlocked;
 
 /** One delivery as a route reads it from its body. */
 export interface DeliveryInput {
@@ -51,17 +52,17 @@ export interface ChartSource {
 
 /** The message of a second delivery of a farmer in one day's shift. */
 export function alreadyExists(r: { code: string; date: string; shift: string }): string {
-  return `Already exists: ${r.code}, ${dmy(r.date)} ${r.shift}`;
+  return COLLECTIONS.alreadyExists(r.code, r.date, r.shift);
 }
 
 /** The message of a create sent again for a delivery that has been deleted since. */
 export function alreadyDeleted(r: { code: string; date: string; shift: string }): string {
-  return `Already deleted: ${r.code}, ${dmy(r.date)} ${r.shift}`;
+  return COLLECTIONS.alreadyDeleted(r.code, r.date, r.shift);
 }
 
 /** The message of a new delivery for a farmer who is switched off. */
 export function farmerInactive(code: string): string {
-  return `Farmer ${code} is inactive.`;
+  return COLLECTIONS.farmerInactive(code);
 }
 
 /** Prices deliveries of one centre; a version's cells are read once per pricer. */
@@ -149,7 +150,7 @@ export function priceForSave(pricer: CentrePricer, farmer: PricedFarmer, d: Deli
   if (problem) throw new DomainError(problem);
   const price = pricer.price(farmer, d);
   if (price.rate === null || !(price.rate > 0)) {
-    throw new DomainError(price.explanation || 'Rate must be more than zero.');
+    throw new DomainError(price.explanation || PRICING.rateNotPositive);
   }
   return {
     rate: price.rate,
@@ -250,7 +251,7 @@ export function gridCells(
  */
 export function gridDelivery(d: DeliveryInput, existing: GridEntry | undefined, manualType: boolean): DeliveryInput {
   const out = { ...d, rateOverride: false };
-  if (existing?.billed) throw new DomainError('Already billed - cannot be changed.');
+  if (existing?.billed) throw new DomainError(COLLECTIONS.billedChange);
   if (existing) {
     out.date = existing.date;
     out.shift = existing.shift;

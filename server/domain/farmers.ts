@@ -1,14 +1,15 @@
 // Farmer-master rules: the fields a form sets over the farmer's current values, the name, the
 // rate and deduction modes, and the code a new farmer gets.
 import type { FarmerRow, FarmerValues } from '../db/farmer_rows';
+import { FARMERS, MSG } from '../messages';
 import { DomainError } from './domain_error';
 import { EMAIL, labelled, NAME, PHONE, PLACE, SHORT_TEXT, type TextKind } from './field_rules';
 import { FARMER_RATE_MODES, RATE_CHART } from './pricing';
 
 export const DEDUCTION_MODES = ['Auto', 'Off', 'Fixed'] as const;
 export const FARMER_MILK_TYPES = ['Cow'] as const;
-export const NO_SUCH_FARMER = 'No such farmer.';
-const UNREADABLE = 'The request could not be read.';
+export const NO_SUCH_FARMER = FARMERS.noSuchFarmer;
+const UNREADABLE = MSG.unreadable;
 
 /** Optional texts of the form and their kinds (a field sent empty or null is cleared). */
 export const FARMER_TEXT_KINDS = {
@@ -44,15 +45,15 @@ export interface FarmerForm extends Partial<Record<FarmerTextField, string | nul
 }
 
 export function codeTaken(code: string, owner: Pick<FarmerRow, 'name' | 'nameEn'>): string {
-  return `Code ${code} already belongs to ${owner.nameEn || owner.name}`;
+  return FARMERS.codeTaken(code, owner.nameEn || owner.name);
 }
 
 export function phoneTaken(code: string): string {
-  return `This mobile number is already used by farmer ${code} in this centre.`;
+  return FARMERS.phoneTaken(code);
 }
 
 export function noFarmerWithCode(code: string): string {
-  return `No farmer with code ${code}.`;
+  return FARMERS.noFarmerWithCode(code);
 }
 
 /** The values to store from a form, over the farmer's current values (none for a new farmer). */
@@ -68,14 +69,14 @@ export function farmerValues(form: FarmerForm, current: FarmerRow | null): Farme
   const joined = [first, last].filter((x) => x).join(' ');
   if (!current || sent('name') || sent('firstName') || sent('lastName')) {
     const name = joined || form.name || values.nameEn || (current ? current.name : null);
-    if (!name) throw new DomainError('The farmer needs a name.');
+    if (!name) throw new DomainError(FARMERS.needsName);
     values.name = name;
   }
   if (!current && values.nameEn === null) values.nameEn = form.name ?? null;
   if (sent('milkType') || !current) values.milkType = form.milkType ?? 'Cow';
   if (sent('rateMode') || !current) {
     const mode = form.rateMode ?? RATE_CHART;
-    if (!(FARMER_RATE_MODES as readonly string[]).includes(mode)) throw new DomainError('Unknown rate type.');
+    if (!(FARMER_RATE_MODES as readonly string[]).includes(mode)) throw new DomainError(FARMERS.unknownRateType);
     values.rateMode = mode;
   }
   if (sent('deductionMode') || !current) {
@@ -86,7 +87,7 @@ export function farmerValues(form: FarmerForm, current: FarmerRow | null): Farme
   if (sent('fixedDeduction') || !current) values.fixedDeduction = form.fixedDeduction ?? 0;
   const mode = values.deductionMode ?? current?.deductionMode;
   const fixed = values.fixedDeduction ?? current?.fixedDeduction ?? 0;
-  if (mode === 'Fixed' && !(fixed > 0)) throw new DomainError('Fixed deduction needs an amount above zero.');
+  if (mode === 'Fixed' && !(fixed > 0)) throw new DomainError(FARMERS.fixedNeedsAmount);
   if (sent('active') || !current) values.active = form.active ?? true;
   return values;
 }

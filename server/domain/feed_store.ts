@@ -4,6 +4,7 @@
 // dealer's batches oldest first when read, so no stored counter can drift from the rows.
 import { qty } from '../../src/core/format';
 import { fixedText } from '../../src/core/money';
+import { AMOUNTS } from '../messages';
 import { checkAmountUpTo, rupeeText } from './amounts';
 import { DomainError } from './domain_error';
 
@@ -125,8 +126,7 @@ export function checkPurchase(p: PurchaseInput): void {
   if (!(p.saleRate > 0)) throw new DomainError(MSG.saleRate);
   if (!(p.paid >= 0)) throw new DomainError(MSG.paidNegative);
   const amount = unitsAmount(p.units, p.rate);
-  if (p.paid > amount)
-    throw new DomainError(`Amount paid cannot be more than the purchase amount (${rupeeText(amount)}).`);
+  if (p.paid > amount) throw new DomainError(AMOUNTS.paidAbovePurchase(rupeeText(amount)));
 }
 
 /** A changed batch keeps at least the units already sold from it, and its product once any were sold. */

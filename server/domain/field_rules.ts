@@ -2,7 +2,8 @@
 // kind's range, texts within the kind's length and free of control and direction characters,
 // codes and phones of their form, dates inside a sane window, enumerations one of their values.
 // Messages quote at most a short, cleaned part of what was sent.
-import { dmy, isYmd } from './centre_time';
+import { COLLECTIONS, KIND, MSG, VALUES } from '../messages';
+import { isYmd } from './centre_time';
 
 export interface NumberKind {
   /** The field's name in messages: "Quantity", "FAT", "Rate" … */
@@ -41,83 +42,119 @@ export interface DateKind {
   notAfter?: { date: string; message: string };
 }
 
+/** Every kind made by the functions below, so the message catalogue can list what each can answer. */
+const KINDS = new Map<string, () => string[]>();
+
+function keep<T extends { label: string }>(kind: T, messages: (k: T) => (string | undefined | false)[]): T {
+  const key = JSON.stringify({ ...kind, form: (kind as unknown as TextKind).form?.message });
+  if (!KINDS.has(key)) KINDS.set(key, () => messages(kind).filter((m): m is string => typeof m === 'string'));
+  return kind;
+}
+
+export function numberKind(kind: NumberKind): NumberKind {
+  return keep(kind, (k) =>
+    k.invalid
+      ? [k.invalid]
+      : [
+          KIND.notANumber(k.label),
+          k.integer && KIND.notWhole(k.label),
+          k.positive && KIND.notPositive(k.label),
+          k.min === 0 ? KIND.negative(k.label) : KIND.atLeast(k.label, k.min),
+          KIND.atMost(k.label, k.max),
+        ],
+  );
+}
+
+export function textKind(kind: TextKind): TextKind {
+  return keep(kind, (k) => [
+    k.invalid ?? MSG.unreadable,
+    k.tooLong ?? KIND.tooLong(k.label, k.max),
+    KIND.control(k.label),
+    k.form?.message,
+  ]);
+}
+
+export function dateKind(kind: DateKind): DateKind {
+  return keep(kind, (k) => [VALUES.dateForm, KIND.dateWindow(k.label, FIRST_DAY, LAST_DAY), k.notAfter?.message]);
+}
+
+/** The messages every kind made so far can answer. */
+export function kindMessages(): string[] {
+  return [...KINDS.values()].flatMap((m) => m());
+}
+
 // Numbers. Money is in rupees with two decimals; readings are percentages.
 /** Litres of one delivery; less than 0.01 L comes to no money. */
-export const LITRES: NumberKind = { label: 'Quantity', min: 0.01, max: 1000, positive: true };
-export const FAT: NumberKind = { label: 'FAT', min: 0, max: 100 };
-export const SNF: NumberKind = { label: 'SNF', min: 0, max: 100 };
-export const CLR: NumberKind = { label: 'CLR', min: 0, max: 100 };
+export const LITRES: NumberKind = numberKind({ label: 'Quantity', min: 0.01, max: 1000, positive: true });
+export const FAT: NumberKind = numberKind({ label: 'FAT', min: 0, max: 100 });
+export const SNF: NumberKind = numberKind({ label: 'SNF', min: 0, max: 100 });
+export const CLR: NumberKind = numberKind({ label: 'CLR', min: 0, max: 100 });
 /** A rate per litre, typed or in a chart. */
-export const RATE: NumberKind = { label: 'Rate', min: 0, max: 999.99, money: true };
-export const AMOUNT: NumberKind = { label: 'Amount', min: 0, max: 10_000_000, money: true };
-export const COUNT: NumberKind = { label: 'Count', min: 0, max: 100_000, integer: true };
+export const RATE: NumberKind = numberKind({ label: 'Rate', min: 0, max: 999.99, money: true });
+export const AMOUNT: NumberKind = numberKind({ label: 'Amount', min: 0, max: 10_000_000, money: true });
+export const COUNT: NumberKind = numberKind({ label: 'Count', min: 0, max: 100_000, integer: true });
 /** FAT or SNF on a chart's axis. */
-export const CHART_FAT: NumberKind = { label: 'FAT', min: 0, max: 15 };
-export const CHART_SNF: NumberKind = { label: 'SNF', min: 0, max: 15 };
+export const CHART_FAT: NumberKind = numberKind({ label: 'FAT', min: 0, max: 15 });
+export const CHART_SNF: NumberKind = numberKind({ label: 'SNF', min: 0, max: 15 });
 /** What 0.1 of FAT or SNF is worth on a step chart, in rupees. */
-export const STEP_RATE: NumberKind = { label: 'Step', min: 0, max: 100 };
+export const STEP_RATE: NumberKind = numberKind({ label: 'Step', min: 0, max: 100 });
 
 // Texts.
 const PLAIN_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,19}$/;
 const PLAIN_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const PHONE_FORM = /^(\+91)?\d{10}$/;
 
-export const MSG_CODE_FORM = 'A code can have only letters, digits, - and _ (20 at most).';
-export const MSG_ID_FORM = 'The request could not be read.';
-export const MSG_PHONE_FORM = 'Enter a 10-digit mobile number.';
+export const MSG_CODE_FORM = VALUES.codeForm;
+export const MSG_ID_FORM = MSG.unreadable;
+export const MSG_PHONE_FORM = VALUES.phoneForm;
 
-export const CODE: TextKind = {
+export const CODE: TextKind = textKind({
   label: 'Code',
   max: 20,
   form: { pattern: PLAIN_CODE, message: MSG_CODE_FORM },
   numbersAsText: true,
-};
-export const FARMER_CODE: TextKind = { ...CODE, label: 'Farmer code' };
+});
+export const FARMER_CODE: TextKind = textKind({ ...CODE, label: 'Farmer code' });
 /** An id made by the app (a client row id, a record id): letters, digits, ".", "-" and "_". */
-export const ROW_ID: TextKind = { label: 'Id', max: 64, form: { pattern: PLAIN_ID, message: MSG_ID_FORM } };
-export const NAME: TextKind = { label: 'Name', max: 100 };
-export const PLACE: TextKind = { label: 'Place', max: 100 };
-export const PHONE: TextKind = {
+export const ROW_ID: TextKind = textKind({ label: 'Id', max: 64, form: { pattern: PLAIN_ID, message: MSG_ID_FORM } });
+export const NAME: TextKind = textKind({ label: 'Name', max: 100 });
+export const PLACE: TextKind = textKind({ label: 'Place', max: 100 });
+export const PHONE: TextKind = textKind({
   label: 'Mobile number',
   max: 20,
   form: { pattern: PHONE_FORM, message: MSG_PHONE_FORM },
   numbersAsText: true,
   dropSeparators: true,
-};
-export const EMAIL: TextKind = { label: 'E-mail', max: 254 };
+});
+export const EMAIL: TextKind = textKind({ label: 'E-mail', max: 254 });
 /** Short texts of a form (postal code, IFSC, account number, bank and branch names). */
-export const SHORT_TEXT: TextKind = { label: 'Text', max: 100 };
+export const SHORT_TEXT: TextKind = textKind({ label: 'Text', max: 100 });
 /** A value of a fixed list, read before it is matched against the list. */
-export const CHOICE: TextKind = { label: 'Choice', max: 40 };
-export const SEARCH: TextKind = { label: 'Search', max: 100 };
-export const OTP_TEXT: TextKind = { label: 'OTP', max: 10, numbersAsText: true };
-export const TOKEN_TEXT: TextKind = { label: 'Token', max: 200 };
+export const CHOICE: TextKind = textKind({ label: 'Choice', max: 40 });
+export const SEARCH: TextKind = textKind({ label: 'Search', max: 100 });
+export const OTP_TEXT: TextKind = textKind({ label: 'OTP', max: 10, numbersAsText: true });
+export const TOKEN_TEXT: TextKind = textKind({ label: 'Token', max: 200 });
 
 // Dates.
 export const FIRST_DAY = '2000-01-01';
 export const LAST_DAY = '2099-12-31';
-export const MSG_DATE_MISSING = 'Date is missing.';
-export const MSG_DATE_FORM = 'Date not understood - use dd/MM/yyyy.';
-export const MSG_DELIVERY_AFTER_TODAY = 'A delivery cannot be dated after today.';
+export const MSG_DATE_MISSING = VALUES.dateMissing;
+export const MSG_DATE_FORM = VALUES.dateForm;
+export const MSG_DELIVERY_AFTER_TODAY = COLLECTIONS.afterToday;
 
 /** A kind with another label. */
-export function labelled<T extends { label: string }>(kind: T, label: string): T {
-  return { ...kind, label };
-}
-
-function shown(n: number): string {
-  return String(n);
+export function labelled<T extends NumberKind | TextKind>(kind: T, label: string): T {
+  const k = { ...kind, label };
+  return ('min' in k ? numberKind(k as NumberKind) : textKind(k as TextKind)) as T;
 }
 
 /** Why a number does not fit its kind, or null. */
 export function numberProblem(v: number, kind: NumberKind): string | null {
-  if (!Number.isFinite(v)) return `${kind.label} is not a number.`;
-  if (kind.integer && !Number.isInteger(v)) return `${kind.label} must be a whole number.`;
-  if (kind.positive && v <= 0) return `${kind.label} must be more than zero.`;
-  if (v < kind.min) {
-    return kind.min === 0 ? `${kind.label} cannot be negative.` : `${kind.label} must be at least ${shown(kind.min)}.`;
-  }
-  if (v > kind.max) return `${kind.label} can be at most ${shown(kind.max)}.`;
+  if (!Number.isFinite(v)) return KIND.notANumber(kind.label);
+  if (kind.integer && !Number.isInteger(v)) return KIND.notWhole(kind.label);
+  if (kind.positive && v <= 0) return KIND.notPositive(kind.label);
+  if (v < kind.min) return kind.min === 0 ? KIND.negative(kind.label) : KIND.atLeast(kind.label, kind.min);
+  if (v > kind.max) return KIND.atMost(kind.label, kind.max);
   return null;
 }
 
@@ -136,8 +173,8 @@ export function hasControl(text: string, multiline = false): boolean {
 
 /** Why a text does not fit its kind, or null (the text as it will be stored). */
 export function textProblem(text: string, kind: TextKind): string | null {
-  if (text.length > kind.max) return kind.tooLong ?? `${kind.label} can be at most ${kind.max} characters.`;
-  if (hasControl(text, kind.multiline)) return `${kind.label} cannot contain control characters.`;
+  if (text.length > kind.max) return kind.tooLong ?? KIND.tooLong(kind.label, kind.max);
+  if (hasControl(text, kind.multiline)) return KIND.control(kind.label);
   if (kind.form && !kind.form.pattern.test(text)) return kind.form.message;
   return null;
 }
@@ -153,16 +190,14 @@ export function normalText(text: string, kind: TextKind): string {
 /** Why a "yyyy-MM-dd" text is not a date of the window, or null. */
 export function dateProblem(text: string, kind: DateKind): string | null {
   if (!isYmd(text)) return MSG_DATE_FORM;
-  if (text < FIRST_DAY || text > LAST_DAY) {
-    return `${kind.label} must be between ${dmy(FIRST_DAY)} and ${dmy(LAST_DAY)}.`;
-  }
+  if (text < FIRST_DAY || text > LAST_DAY) return KIND.dateWindow(kind.label, FIRST_DAY, LAST_DAY);
   if (kind.notAfter && text > kind.notAfter.date) return kind.notAfter.message;
   return null;
 }
 
 /** The message of a value outside its list: "Unknown milk type.". */
 export function unknownChoice(noun: string): string {
-  return `Unknown ${noun}.`;
+  return VALUES.unknownChoice(noun);
 }
 
 /** At most `max` characters of a sent text for a message, without control or direction characters. */

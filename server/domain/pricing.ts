@@ -1,8 +1,9 @@
 // Pricing of one delivery: override, manual rate or the chart in force for its day and shift.
 
 import { roundMoney } from '../../src/core/money';
+import { COLLECTIONS, PRICING } from '../messages';
 import type { Rounding } from './centre_settings';
-import { dmy, shiftRank } from './centre_time';
+import { shiftRank } from './centre_time';
 import type { RateCell } from './rate_chart_steps';
 
 export const RATE_CHART = 'As per Rate Chart';
@@ -90,29 +91,28 @@ export function readingProblem(
   snf: number | null,
   clr: number | null = null,
 ): string | null {
-  if (!(quantity > 0)) return 'Quantity must be more than zero.';
+  if (!(quantity > 0)) return COLLECTIONS.quantity;
   for (const [label, v] of [
     ['FAT', fat],
     ['SNF', snf],
     ['CLR', clr],
   ] as const) {
-    if (v !== null && v < 0) return `${label} cannot be negative.`;
+    if (v !== null && v < 0) return PRICING.negativeReading(label);
   }
   for (const [label, v] of [
     ['FAT', fat],
     ['SNF', snf],
   ] as const) {
     if (v !== null && v > 0 && (v < MIN_READING || v > MAX_READING)) {
-      return `${label} must be between ${fmt(MIN_READING)} and ${fmt(MAX_READING)} - ${v} is not a reading.`;
+      return PRICING.notAReading(label, fmt(MIN_READING), fmt(MAX_READING), String(v));
     }
   }
   return null;
 }
 
 export function manualRateProblem(rate: number): string | null {
-  if (!(rate > 0)) return 'Rate must be more than zero.';
-  if (rate > MAX_RATE)
-    return `Rate looks wrong: ${rate.toFixed(2)}. The most that can be entered is ${MAX_RATE.toFixed(2)}.`;
+  if (!(rate > 0)) return PRICING.rateNotPositive;
+  if (rate > MAX_RATE) return PRICING.rateTooHigh(rate.toFixed(2), MAX_RATE.toFixed(2));
   return null;
 }
 
@@ -129,33 +129,28 @@ function manual(rate: number | null, mode: string, missing: string, needsManualR
 
 export function priceDelivery(input: PriceInput): Price {
   if (input.rateOverride) {
-    return manual(input.manualRate, MANUAL_OVERRIDE, 'Override rate is ticked but no rate was typed.', false);
+    return manual(input.manualRate, MANUAL_OVERRIDE, PRICING.overrideWithoutRate, false);
   }
   if (input.rateType === MANUAL_RATE) {
-    return manual(
-      input.manualRate,
-      MANUAL_RATE,
-      'This farmer is on Manual Rate Entry - a rate must be supplied.',
-      true,
-    );
+    return manual(input.manualRate, MANUAL_RATE, PRICING.manualWithoutRate, true);
   }
   const chart = input.chart;
-  if (!chart) return none(`No active ${input.milk ?? 'Cow'} rate chart on ${dmy(input.date)}.`, RATE_CHART);
+  if (!chart) return none(PRICING.noChart(input.milk ?? 'Cow', input.date), RATE_CHART);
   let fatT = 35;
   let snfT = 85;
   if (input.collectionType !== 'L') {
     if (input.fat === null || input.snf === null || input.fat <= 0 || input.snf <= 0) {
-      return none('Enter FAT and SNF to get the rate.', RATE_CHART);
+      return none(PRICING.needsReadings, RATE_CHART);
     }
     fatT = snapTenths(input.fat, input.fatRounding);
     snfT = snapTenths(input.snf, input.snfRounding);
   }
   const cell = chart.rateAt(fatT, snfT);
   if (cell === null) {
-    return none(`FAT ${fmt(fatT / 10)} / SNF ${fmt(snfT / 10)} not found in chart '${chart.name}'.`, RATE_CHART);
+    return none(PRICING.notInChart(fmt(fatT / 10), fmt(snfT / 10), chart.name), RATE_CHART);
   }
   const rate = roundMoney(cell + (input.shiftAdjustment ?? 0));
-  if (rate <= 0) return none('Milk cannot be priced at zero or less.', RATE_CHART);
+  if (rate <= 0) return none(PRICING.notPriced, RATE_CHART);
   return { rate, explanation: '', needsManualRate: false, mode: RATE_CHART, chartVersionId: chart.id };
 }
 

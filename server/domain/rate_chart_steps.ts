@@ -1,5 +1,6 @@
 // Step generation of a rate chart: a piecewise linear surface through FAT 3.5 / SNF 8.5 = base,
 // with an optional kink on each axis. One function serves the preview and the save.
+import { KIND, RATE_CHARTS } from '../messages';
 import { DomainError } from './domain_error';
 import { CHART_FAT, CHART_SNF, labelled, type NumberKind, numberProblem, RATE, STEP_RATE } from './field_rules';
 
@@ -29,29 +30,29 @@ export const MAX_CELLS = 2000;
 const FAT_ANCHOR = 35;
 const SNF_ANCHOR = 85;
 
-/** The step fields, their labels in messages, their kinds, and whether they may be left blank. */
-const STEP_FIELDS: [keyof StepInput, string, NumberKind, boolean][] = [
-  ['base', 'Base rate', RATE, false],
-  ['fatFrom', "FAT 'from'", CHART_FAT, false],
-  ['fatTo', "FAT 'to'", CHART_FAT, false],
-  ['snfFrom', "SNF 'from'", CHART_SNF, false],
-  ['snfTo', "SNF 'to'", CHART_SNF, false],
-  ['fatStep', 'FAT step', STEP_RATE, false],
-  ['snfStep', 'SNF step', STEP_RATE, false],
-  ['fatBreak', 'FAT changes at', CHART_FAT, true],
-  ['fatStepAbove', 'FAT step above', STEP_RATE, true],
-  ['snfCap', 'SNF stops paying at', CHART_SNF, true],
-  ['snfBonus', 'SNF bonus', STEP_RATE, true],
+/** The step fields, their kinds (labelled as the messages name them), and whether they may be left blank. */
+const STEP_FIELDS: [keyof StepInput, NumberKind, boolean][] = [
+  ['base', labelled(RATE, 'Base rate'), false],
+  ['fatFrom', labelled(CHART_FAT, "FAT 'from'"), false],
+  ['fatTo', labelled(CHART_FAT, "FAT 'to'"), false],
+  ['snfFrom', labelled(CHART_SNF, "SNF 'from'"), false],
+  ['snfTo', labelled(CHART_SNF, "SNF 'to'"), false],
+  ['fatStep', labelled(STEP_RATE, 'FAT step'), false],
+  ['snfStep', labelled(STEP_RATE, 'SNF step'), false],
+  ['fatBreak', labelled(CHART_FAT, 'FAT changes at'), true],
+  ['fatStepAbove', labelled(STEP_RATE, 'FAT step above'), true],
+  ['snfCap', labelled(CHART_SNF, 'SNF stops paying at'), true],
+  ['snfBonus', labelled(STEP_RATE, 'SNF bonus'), true],
 ];
 
 /** One step value: a number or a decimal text within its kind; blank is null. */
-function stepValue(v: unknown, label: string, kind: NumberKind): number | null {
+function stepValue(v: unknown, kind: NumberKind): number | null {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && v.length <= 40 && DECIMAL.test(v.trim())) n = Number(v.trim());
-  else throw new DomainError(`${label} is not a number.`);
-  const problem = numberProblem(n, labelled(kind, label));
+  else throw new DomainError(KIND.notANumber(kind.label));
+  const problem = numberProblem(n, kind);
   if (problem) throw new DomainError(problem);
   return n;
 }
@@ -62,12 +63,12 @@ function stepValue(v: unknown, label: string, kind: NumberKind): number | null {
  */
 export function readStepInput(raw: unknown): StepInput {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    throw new DomainError('The step values are missing.');
+    throw new DomainError(RATE_CHARTS.stepsMissing);
   }
   const o = raw as Record<string, unknown>;
   const out = {} as Record<keyof StepInput, number | null>;
-  for (const [key, label, kind, optional] of STEP_FIELDS) {
-    const n = stepValue(o[key], label, kind);
+  for (const [key, kind, optional] of STEP_FIELDS) {
+    const n = stepValue(o[key], kind);
     out[key] = n === null && !optional ? 0 : n;
   }
   return out as unknown as StepInput;
@@ -95,18 +96,18 @@ function offset(i: number, anchor: number, slope: (t: number) => number): number
 }
 
 export function generateStepCells(step: StepInput): RateCell[] {
-  if (!(step.base > 0)) throw new DomainError('Base rate must be more than zero.');
+  if (!(step.base > 0)) throw new DomainError(RATE_CHARTS.baseNotPositive);
   if (step.fatStep === 0 && step.snfStep === 0) {
-    throw new DomainError('Fill in what 0.1 FAT and 0.1 SNF are worth, or the whole chart comes out at one rate.');
+    throw new DomainError(RATE_CHARTS.noSteps);
   }
-  if (step.fatTo < step.fatFrom) throw new DomainError("FAT 'to' cannot be less than FAT 'from'.");
-  if (step.snfTo < step.snfFrom) throw new DomainError("SNF 'to' cannot be less than SNF 'from'.");
+  if (step.fatTo < step.fatFrom) throw new DomainError(RATE_CHARTS.fatBackwards);
+  if (step.snfTo < step.snfFrom) throw new DomainError(RATE_CHARTS.snfBackwards);
   // Sizes first: nothing is built for a range that would be refused.
   const fatAxis = axisBounds(step.fatFrom, step.fatTo);
   const snfAxis = axisBounds(step.snfFrom, step.snfTo);
-  if (fatAxis.size === 0 || snfAxis.size === 0) throw new DomainError('That range produces no cells.');
+  if (fatAxis.size === 0 || snfAxis.size === 0) throw new DomainError(RATE_CHARTS.noCells);
   const count = fatAxis.size * snfAxis.size;
-  if (count > MAX_CELLS) throw new DomainError(`That range produces ${count} cells. Narrow the FAT or SNF range.`);
+  if (count > MAX_CELLS) throw new DomainError(RATE_CHARTS.tooManyCells(count));
   const fats = axis(fatAxis);
   const snfs = axis(snfAxis);
 
@@ -126,7 +127,7 @@ export function generateStepCells(step: StepInput): RateCell[] {
     const f = offset(i, FAT_ANCHOR, slopeF);
     snfs.forEach((j, k) => {
       const paise = B + f + snfOffsets[k];
-      if (paise <= 0) throw new DomainError('Milk cannot be priced at zero or less.');
+      if (paise <= 0) throw new DomainError(RATE_CHARTS.notPriced);
       if (paise > RATE.max * 100) throw new DomainError(numberProblem(paise / 100, RATE)!);
       cells.push({ fat: i / 10, snf: j / 10, rate: paise / 100 });
     });

@@ -6,6 +6,7 @@
 import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { roundMoney } from '../../src/core/money';
+import { RATE_CHARTS, WORKBOOK } from '../messages';
 import { DomainError } from './domain_error';
 import { CHART_FAT, quoted, RATE } from './field_rules';
 import type { RateCell } from './rate_chart_steps';
@@ -17,12 +18,12 @@ export const MAX_ZIP_ENTRIES = 500;
 /** Axis values read along the top row and down the first column. */
 export const MAX_AXIS = 200;
 
-export const MSG_NOT_EXCEL = 'That is not an Excel file. Save it as .xlsx and try again.';
-export const MSG_TOO_LARGE = 'That file is too large for a rate chart (2 MB at most).';
-export const MSG_EMPTY_SHEET = 'That sheet is empty.';
-export const MSG_NO_SNF = 'No SNF values found along the top row. Put SNF across row 1 and FAT down column A.';
-export const MSG_NO_RATES = 'No rates found. Put SNF across row 1, FAT down column A, and the rates in between.';
-export const MSG_RATE_NOT_POSITIVE = 'The sheet contains a rate of zero or less.';
+export const MSG_NOT_EXCEL = WORKBOOK.notExcel;
+export const MSG_TOO_LARGE = WORKBOOK.tooLarge;
+export const MSG_EMPTY_SHEET = WORKBOOK.emptySheet;
+export const MSG_NO_SNF = WORKBOOK.noSnf;
+export const MSG_NO_RATES = WORKBOOK.noRates;
+export const MSG_RATE_NOT_POSITIVE = WORKBOOK.rateNotPositive;
 
 export interface WorkbookChart {
   cells: RateCell[];
@@ -155,9 +156,7 @@ function shown(v: Read): string {
 }
 
 function notAxisValue(row: number, col: number, v: Read): DomainError {
-  return new DomainError(
-    `Row ${row}, column ${columnLetters(col)} reads ${shown(v)}, which is not a FAT or SNF value in steps of 0.1.`,
-  );
+  return new DomainError(WORKBOOK.notAxisValue(row, columnLetters(col), shown(v)));
 }
 
 function one(v: number): string {
@@ -204,7 +203,7 @@ export async function readRateChartWorkbook(bytes: Uint8Array): Promise<Workbook
       const v = at(f.row, s.col);
       if (v.kind === 'empty') continue;
       if (v.kind === 'other' || v.value > RATE.max) {
-        throw new DomainError(`Row ${f.row}, column ${columnLetters(s.col)} reads ${shown(v)}, which is not a rate.`);
+        throw new DomainError(WORKBOOK.notARate(f.row, columnLetters(s.col), shown(v)));
       }
       if (!(v.value > 0)) sawZero = true;
       // A repeated FAT or SNF value: the later one wins.
@@ -218,14 +217,18 @@ export async function readRateChartWorkbook(bytes: Uint8Array): Promise<Workbook
   if (sawZero) throw new DomainError(MSG_RATE_NOT_POSITIVE);
   if (byPair.size === 0) throw new DomainError(MSG_NO_RATES);
   if (byPair.size > MAX_CELLS) {
-    throw new DomainError(`That range produces ${byPair.size} cells. Narrow the FAT or SNF range.`);
+    throw new DomainError(RATE_CHARTS.tooManyCells(byPair.size));
   }
   const cells = [...byPair.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
   if (cells.some((c) => !(c.rate > 0))) throw new DomainError(MSG_RATE_NOT_POSITIVE);
   const fatValues = cells.map((c) => c.fat);
   const snfValues = cells.map((c) => c.snf);
-  const message = `Read ${cells.length} rates: FAT ${one(Math.min(...fatValues))} to ${one(Math.max(...fatValues))}, SNF ${one(
-    Math.min(...snfValues),
-  )} to ${one(Math.max(...snfValues))}.`;
+  const message = WORKBOOK.read(
+    cells.length,
+    one(Math.min(...fatValues)),
+    one(Math.max(...fatValues)),
+    one(Math.min(...snfValues)),
+    one(Math.max(...snfValues)),
+  );
   return { cells, message };
 }

@@ -2,26 +2,22 @@
 // from which a version saved now takes effect (the centre's current day and shift).
 
 import { roundMoney } from '../../src/core/money';
-import { centreMoment, currentShift, dmy, type Shift } from './centre_time';
+import { RATE_CHARTS } from '../messages';
+import { centreMoment, currentShift, type Shift } from './centre_time';
 import { DomainError } from './domain_error';
 import { numberProblem, RATE } from './field_rules';
 import { MAX_CELLS, type RateCell, readStepInput, type StepInput } from './rate_chart_steps';
 
-export const MSG_RATE_SAVED = 'Rate saved.';
-export const MSG_NOT_PRICED = 'Milk cannot be priced at zero or less.';
-export const MSG_NO_RATES = 'That chart has no rates in it.';
-export const MSG_NO_AMOUNT = 'Enter how much to increase or decrease by.';
-export const MSG_NO_FILE = 'Choose a file first.';
-export const MSG_ONE_FILE = 'Send one file only.';
+export const MSG_RATE_SAVED = RATE_CHARTS.saved;
+export const MSG_NOT_PRICED = RATE_CHARTS.notPriced;
+export const MSG_NO_RATES = RATE_CHARTS.noRates;
+export const MSG_NO_AMOUNT = RATE_CHARTS.noAmount;
+export const MSG_NO_FILE = RATE_CHARTS.noFile;
+export const MSG_ONE_FILE = RATE_CHARTS.oneFile;
 export const CHART_FORMATS = ['StepIncrease', 'Excel'] as const;
 
-export function tooManyCells(count: number): string {
-  return `That range produces ${count} cells. Narrow the FAT or SNF range.`;
-}
-
-export function noChartToAdjust(milk: string): string {
-  return `There is no ${milk} chart in force to adjust. Import one first.`;
-}
+export const tooManyCells = RATE_CHARTS.tooManyCells;
+export const noChartToAdjust = RATE_CHARTS.noChartToAdjust;
 
 /** The centre's current day and shift: a version saved now takes effect from here. */
 export function currentSlot(nowMs: number): { date: string; shift: Shift } {
@@ -30,7 +26,7 @@ export function currentSlot(nowMs: number): { date: string; shift: Shift } {
 
 /** "morning shift of 10/04/2025". */
 export function slotLabel(slot: { date: string; shift: Shift }): string {
-  return `${slot.shift.toLowerCase()} shift of ${dmy(slot.date)}`;
+  return RATE_CHARTS.slot(slot.shift, slot.date);
 }
 
 /** The rate at FAT 3.5 / SNF 8.5, or null. */

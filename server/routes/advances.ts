@@ -41,13 +41,16 @@ import {
 import { rupeeText } from '../domain/amounts';
 import { centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
-import { can, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { FARMER_CODE, textKind } from '../domain/field_rules';
+import { can, isoNow, optText, requireAuth, requirePermission } from '../http';
+import { ADVANCES, AMOUNTS, COLLECTIONS } from '../messages';
 
 export const ADVANCE_VIEW = 'advance.view';
-const NO_ADVANCE = 'No such advance.';
-const NO_INSTALMENT = 'No such instalment.';
-const NOT_A_NUMBER = 'Amount is not a number.';
-const COMMENT_MAX = { max: 5000, message: 'Details can be at most 5000 characters.' };
+const NO_ADVANCE = ADVANCES.noAdvance;
+const NO_INSTALMENT = ADVANCES.noInstalment;
+const NOT_A_NUMBER = AMOUNTS.notANumber;
+const COMMENT_MAX = { max: 5000, message: ADVANCES.commentLong };
+const COMMENT = textKind({ label: 'Details', max: COMMENT_MAX.max, tooLong: COMMENT_MAX.message, multiline: true });
 
 const r = fromPaise;
 
@@ -135,10 +138,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/advances', async (req) => {
     const auth = await requirePermission(req, ADVANCE_VIEW);
     const b = readBody(req);
-    const farmer = requireFarmerByCode(db, auth.orgId, b.requiredText('farmerCode', 'Farmer code is missing.'));
+    const farmer = requireFarmerByCode(
+      db,
+      auth.orgId,
+      b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing),
+    );
     const date = centreDayOf(b, 'date');
     const amount = requiredPaise(b, 'amount', NOT_A_NUMBER);
-    const comments = b.text('comments', MSG.unreadable) ?? '';
+    const comments = b.text('comments', COMMENT) ?? '';
     if (comments.length > COMMENT_MAX.max) throw new DomainError(COMMENT_MAX.message);
     if (!(amount > 0)) throw new DomainError(ADVANCE.notPositive);
     return db.transaction(() => {
@@ -161,7 +168,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     const date = centreDayOf(b, 'date');
     const amount = requiredPaise(b, 'amount', NOT_A_NUMBER);
-    const comments = b.text('comments', MSG.unreadable) ?? '';
+    const comments = b.text('comments', COMMENT) ?? '';
     if (comments.length > COMMENT_MAX.max) throw new DomainError(COMMENT_MAX.message);
     return db.transaction(() => {
       const v = requireVoucher(ctx, auth.orgId, id);
@@ -258,7 +265,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const farmer = requireFarmerByCode(db, auth.orgId, (req.params as { code: string }).code);
     const b = readBody(req);
     const amount = requiredPaise(b, 'amount', NOT_A_NUMBER);
-    const comment = b.text('comment', MSG.unreadable) ?? '';
+    const comment = b.text('comment', COMMENT) ?? '';
     if (comment.length > COMMENT_MAX.max) throw new DomainError(COMMENT_MAX.message);
     return db.transaction(() => {
       const states = voucherStates(
@@ -276,7 +283,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         entryNo: `R${nextSerial(db, auth.orgId, 'receipt')}`,
         createdAt: isoNow(ctx),
       });
-      return { message: `Received ${rupeeText(amount)}.` };
+      return { message: ADVANCES.received(rupeeText(amount)) };
     })();
   });
 
@@ -312,7 +319,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!p) throw new DomainError(NO_INSTALMENT, 404);
       checkRemove(p);
       deleteRepayment(db, auth.orgId, id);
-      return { message: 'Instalment removed and the balance put back.' };
+      return { message: ADVANCES.instalmentRemoved };
     })();
   });
 
@@ -340,7 +347,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const v = requireVoucher(ctx, auth.orgId, id);
       checkDelete(v.id, repaymentsOfVoucher(db, auth.orgId, v.id));
       deleteVoucher(db, auth.orgId, id);
-      return { message: `Advance #${v.serial} deleted.` };
+      return { message: ADVANCES.deleted(v.serial) };
     })();
   });
 
@@ -349,7 +356,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     const b = readBody(req);
     const amount = requiredPaise(b, 'amount', NOT_A_NUMBER);
-    const comment = b.text('comment', MSG.unreadable) ?? '';
+    const comment = b.text('comment', COMMENT) ?? '';
     if (comment.length > COMMENT_MAX.max) throw new DomainError(COMMENT_MAX.message);
     return db.transaction(() => {
       const v = requireVoucher(ctx, auth.orgId, id);
@@ -365,7 +372,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         entryNo: `R${nextSerial(db, auth.orgId, 'receipt')}`,
         createdAt: isoNow(ctx),
       });
-      return { message: `Received ${rupeeText(amount)}.` };
+      return { message: ADVANCES.received(rupeeText(amount)) };
     })();
   });
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { insertSession, revokeSession, userByMobile } from '../db/user_rows';
 import { MAX_PASSWORD_INPUT, MAX_USERNAME, normaliseMobile, SignInAttempts } from '../domain/auth';
 import { HttpError, isoNow, MSG, requireAuth } from '../http';
+import { SIGN_IN } from '../messages';
 
 /** Sign-in attempts per mobile, per server. */
 const attemptsOf = new WeakMap<ServerContext, SignInAttempts>();
@@ -70,7 +71,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const username = typeof body.username === 'string' ? normaliseMobile(body.username) : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (typeof req.body !== 'object' || req.body === null || !username || !password || username.length > MAX_USERNAME) {
-      throw new HttpError(400, 'Enter your mobile number and password.');
+      throw new HttpError(400, SIGN_IN.missing);
     }
     const user = userByMobile(ctx.db, username);
     const ok = await checkUnderLock(ctx, username, async () => {
@@ -78,7 +79,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         password.length <= MAX_PASSWORD_INPUT && (await verifyPassword(password, user?.passwordHash ?? null));
       return right && user?.active === true;
     });
-    if (!user || !ok) throw new HttpError(401, 'Wrong mobile number or password.');
+    if (!user || !ok) throw new HttpError(401, SIGN_IN.wrong);
     if (!user.centreActive) throw new HttpError(403, MSG.dairyOff);
     return openSession(ctx, user.orgId, user.id);
   });
@@ -88,6 +89,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     revokeSession(ctx.db, { id: auth.sessionId, orgId: auth.orgId, userId: auth.userId }, isoNow(ctx));
     // The answer to a sign-out carries no renewed token.
     req.auth = null;
-    return { message: 'Signed out.' };
+    return { message: SIGN_IN.signedOut };
   });
 }

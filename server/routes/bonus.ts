@@ -31,6 +31,7 @@ import { centreMoment, isYmd } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import { fromMilli } from '../domain/feed_store';
 import { HttpError, isoNow, MSG, optText, requirePermission } from '../http';
+import { BONUS_RECORDS } from '../messages';
 
 export const BONUS_VIEW = 'bonus.view';
 
@@ -168,10 +169,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, BONUS_VIEW);
     const { id } = req.params as { id: string };
     return db.transaction(() => {
-      if (!bonusRecordById(db, auth.orgId, id)) throw new DomainError('No such bonus record.', 404);
+      if (!bonusRecordById(db, auth.orgId, id)) throw new DomainError(BONUS_RECORDS.noRecord, 404);
       unbookRepayments(db, auth.orgId, { bonusId: id });
       deleteBonusRecord(db, auth.orgId, id);
-      return { message: 'Bonus record deleted.' };
+      return { message: BONUS_RECORDS.deleted };
     })();
   });
 }

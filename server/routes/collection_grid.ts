@@ -55,12 +55,14 @@ function saveCell(
   }
 }
 
+const PERIOD_COUNT = labelled(COUNT, 'Count');
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/api/v1/collections/periods', async (req) => {
     const auth = await requirePermission(req, ...VIEW);
-    const asked = readQuery(req).number('count', labelled(COUNT, 'Count')) ?? 12;
+    const asked = readQuery(req).number('count', PERIOD_COUNT) ?? 12;
     const count = Math.min(Math.max(Math.trunc(asked), 1), 36);
     const setting = pricerOf(db, auth.orgId).settings.periodRule;
     return recentPeriods(centreMoment(ctx.now()).date, count, setting);

@@ -34,6 +34,7 @@ import {
   CHOICE,
   CLR,
   type DateKind,
+  dateKind,
   FARMER_CODE,
   FAT,
   LITRES,
@@ -44,9 +45,10 @@ import {
 } from '../domain/field_rules';
 import { totalsOf } from '../domain/totals';
 import { HttpError, isoNow, MSG, optText, requireAuth, requireDataWindow, requirePermission } from '../http';
+import { COLLECTIONS, VALUES } from '../messages';
 
 export const VIEW = ['collection.view', 'collection.add', 'collection.update'];
-export const MSG_DELETED = 'Entry deleted.';
+export const MSG_DELETED = COLLECTIONS.deleted;
 
 export function rowJson(r: CollectionListRow) {
   const fat = r.fat ?? 0;
@@ -74,7 +76,7 @@ export function rowJson(r: CollectionListRow) {
   };
 }
 
-const DAY: DateKind = { label: 'Date' };
+const DAY: DateKind = dateKind({ label: 'Date' });
 /** The most ids one bulk delete takes. */
 const MAX_BULK = 10_000;
 
@@ -94,7 +96,7 @@ export function milkOf(b: BodyReader, key = 'milk'): MilkType {
 /** The measured part of a delivery and its typed rate. */
 function readReading(b: BodyReader) {
   return {
-    quantity: b.requiredNumber('quantity', LITRES, 'Quantity must be more than zero.'),
+    quantity: b.requiredNumber('quantity', LITRES, COLLECTIONS.quantity),
     fat: b.number('fat', FAT),
     snf: b.number('snf', SNF),
     manualRate: b.number('manualRate', RATE),
@@ -106,7 +108,7 @@ function readReading(b: BodyReader) {
 export function rangeOf(q: BodyReader, fromKey: string, toKey: string): { start: string; end: string } {
   const start = q.requiredDate(fromKey, DAY);
   const end = q.requiredDate(toKey, DAY);
-  if (end < start) throw new HttpError(400, 'The period ends before it starts.');
+  if (end < start) throw new HttpError(400, VALUES.periodBackwards);
   return { start, end };
 }
 
@@ -150,7 +152,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const deleted = deletedByClientRowId(db, auth.orgId, clientRowId);
       if (deleted) throw new HttpError(409, alreadyDeleted(deleted), { existingId: deleted.id });
     }
-    const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
+    const code = b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing);
     const date = b.requiredDate('date', DAY);
     const shift = shiftOf(b, 'shift', null);
     if (shift === null) throw new HttpError(400, MSG.unreadable);
@@ -175,7 +177,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/collections/quote', async (req) => {
     const auth = await requirePermission(req, 'collection.add', 'collection.update');
     const b = readBody(req);
-    const code = b.requiredText('farmerCode', FARMER_CODE, 'Farmer code is missing.');
+    const code = b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing);
     const d = readDelivery(b);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     return quoteOf(pricerOf(db, auth.orgId, d.milk), farmer, d, ctx.now());
@@ -187,7 +189,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = collectionById(db, auth.orgId, id);
     if (!row) throw new HttpError(404, MSG.notFound);
     requireDataWindow(req, auth, 'collection', row.date);
-    if (row.billed) throw new DomainError('Already billed - cannot be changed.');
+    if (row.billed) throw new DomainError(COLLECTIONS.billedChange);
     const reading = readReading(readBody(req));
     const farmer = requireFarmerByCode(db, auth.orgId, row.code);
     const d = { date: row.date, shift: row.shift, milk: row.milk, ...reading };
@@ -202,7 +204,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = collectionById(db, auth.orgId, id);
     if (!row) throw new HttpError(404, MSG.notFound);
     requireDataWindow(req, auth, 'collection', row.date);
-    if (row.billed) throw new DomainError('Already billed - cannot be deleted.');
+    if (row.billed) throw new DomainError(COLLECTIONS.billedDelete);
     deleteCollection(db, auth.orgId, id, isoNow(ctx));
     return { message: MSG_DELETED };
   });
@@ -219,7 +221,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const { deleted, skipped } = deleteUnbilled(db, auth.orgId, list as string[], isoNow(ctx));
     if (deleted === 1) return { message: MSG_DELETED, deleted, skipped };
-    if (deleted === 0 && skipped > 0) return { message: 'Already billed - cannot be deleted.', deleted, skipped };
+    if (deleted === 0 && skipped > 0) return { message: COLLECTIONS.billedDelete, deleted, skipped };
     return { deleted, skipped };
   });
 

@@ -37,6 +37,7 @@ import {
 import { AMOUNT, CODE, labelled, ROW_ID, SEARCH } from '../domain/field_rules';
 import { FARMER_RATE_MODES } from '../domain/pricing';
 import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { FARMERS } from '../messages';
 
 const PERM = 'farmer.view';
 const FIXED_DEDUCTION = labelled(AMOUNT, 'Fixed deduction');
@@ -110,7 +111,7 @@ function codeAndNumber(db: Db, orgId: string, asked: string | null): { code: str
     const limit = number + countFarmers(db, orgId);
     while (farmerByCode(db, orgId, String(number))) {
       number++;
-      if (number > limit) throw new DomainError('No free farmer code was found. Type a code.');
+      if (number > limit) throw new DomainError(FARMERS.noFreeCode);
     }
     return { code: String(number), number };
   }

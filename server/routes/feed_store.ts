@@ -57,16 +57,28 @@ import {
   fromMilli,
   unitsAmount,
 } from '../domain/feed_store';
-import { CODE, labelled, NAME, PHONE, PLACE, ROW_ID, SHORT_TEXT, type TextKind } from '../domain/field_rules';
+import {
+  CODE,
+  FARMER_CODE,
+  labelled,
+  NAME,
+  PHONE,
+  PLACE,
+  ROW_ID,
+  SHORT_TEXT,
+  type TextKind,
+  textKind,
+} from '../domain/field_rules';
 import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { AMOUNTS, COLLECTIONS, FEED_STORE } from '../messages';
 
 /** Reads of the store: the feed screens, and the bill detail's feed link (which needs food.update). */
 export const FOOD_READ = ['food.view', 'food.stock_view', 'food.update'];
 const STOCK = 'food.stock_view';
 const SELL = 'food.update';
-const NOT_A_NUMBER = 'Amount is not a number.';
-const UNKNOWN_PRODUCT = 'Unknown product.';
-const UNKNOWN_DEALER = 'Unknown dealer.';
+const NOT_A_NUMBER = AMOUNTS.notANumber;
+const UNKNOWN_PRODUCT = FEED_STORE.unknownProduct;
+const UNKNOWN_DEALER = FEED_STORE.unknownDealer;
 
 const r = fromPaise;
 
@@ -130,13 +142,13 @@ const FEED_TEXT: Record<string, TextKind> = {
   unit: labelled(SHORT_TEXT, 'Unit'),
   code: CODE,
   phone: PHONE,
-  address: { label: 'Address', max: 300 },
+  address: textKind({ label: 'Address', max: 300 }),
   village: labelled(PLACE, 'Village'),
   taluka: labelled(PLACE, 'Taluka'),
   district: labelled(PLACE, 'District'),
-  details: { label: 'Details', max: 1000, multiline: true },
+  details: textKind({ label: 'Details', max: 1000, multiline: true }),
   receiptNo: labelled(SHORT_TEXT, 'Receipt number'),
-  comment: { label: 'Comment', max: 500, multiline: true },
+  comment: textKind({ label: 'Comment', max: 500, multiline: true }),
 };
 
 function optionalText(b: BodyReader, key: string): string | null {
@@ -145,7 +157,7 @@ function optionalText(b: BodyReader, key: string): string | null {
 
 function readProduct(b: BodyReader): ProductValues {
   const name = optionalText(b, 'name');
-  if (name === null) throw new DomainError('The product needs a name.');
+  if (name === null) throw new DomainError(FEED_STORE.productNeedsName);
   return {
     name,
     nameMr: optionalText(b, 'nameMr'),
@@ -158,7 +170,7 @@ function readProduct(b: BodyReader): ProductValues {
 function readDealer(b: BodyReader): Omit<DealerValues, 'code'> & { code: string | null } {
   const need = (key: string, what: string) => {
     const v = optionalText(b, key);
-    if (v === null) throw new DomainError(`The dealer needs ${what}.`);
+    if (v === null) throw new DomainError(FEED_STORE.dealerNeeds(what));
     return v;
   };
   return {
@@ -239,7 +251,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, STOCK);
     const { id } = req.params as { id: string };
     const v = readProduct(readBody(req));
-    if (!productById(db, auth.orgId, id)) throw new DomainError('No such product.', 404);
+    if (!productById(db, auth.orgId, id)) throw new DomainError(FEED_STORE.noProduct, 404);
     updateProduct(db, auth.orgId, id, v);
     return productJson(productById(db, auth.orgId, id)!);
   });
@@ -249,12 +261,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     return db.transaction(() => {
       const p = productById(db, auth.orgId, id);
-      if (!p) throw new DomainError('No such product.', 404);
-      if (p.inUse)
-        throw new DomainError(
-          'Set it inactive instead - deleting would orphan those purchases and every sale from them.',
-          409,
-        );
+      if (!p) throw new DomainError(FEED_STORE.noProduct, 404);
+      if (p.inUse) throw new DomainError(FEED_STORE.productInUse, 409);
       deleteProduct(db, auth.orgId, id);
       return { id };
     })();
@@ -271,11 +279,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const v = readDealer(b);
     return db.transaction(() => {
       const current = id === null ? null : dealerById(db, orgId, id);
-      if (id !== null && !current) throw new DomainError('No such dealer.', 404);
+      if (id !== null && !current) throw new DomainError(FEED_STORE.noDealer, 404);
       const number = current?.number ?? nextDealerNumber(db, orgId);
       const code = v.code ?? current?.code ?? `D${number}`;
       const other = dealerByCode(db, orgId, code);
-      if (other && other.id !== id) throw new DomainError(`Dealer code ${code} is already taken.`, 409);
+      if (other && other.id !== id) throw new DomainError(FEED_STORE.dealerCodeTaken(code), 409);
       const values = { ...v, code };
       if (current) updateDealer(db, orgId, current.id, values);
       const savedId = current?.id ?? insertDealer(db, orgId, number, values, isoNow(ctx));
@@ -298,14 +306,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     return db.transaction(() => {
       const d = dealerById(db, auth.orgId, id);
-      if (!d) throw new DomainError('No such dealer.', 404);
+      if (!d) throw new DomainError(FEED_STORE.noDealer, 404);
       const has = dealerHas(db, auth.orgId, id);
-      if (has.batches)
-        throw new DomainError('Set them inactive instead - deleting would lose the purchase history.', 409);
-      if (has.payments)
-        throw new DomainError('Set them inactive instead - deleting would lose the payment history.', 409);
+      if (has.batches) throw new DomainError(FEED_STORE.dealerHasPurchases, 409);
+      if (has.payments) throw new DomainError(FEED_STORE.dealerHasPayments, 409);
       deleteDealer(db, auth.orgId, id);
-      return { message: `Dealer ${d.name} deleted.` };
+      return { message: FEED_STORE.dealerDeleted(d.name) };
     })();
   });
 
@@ -346,7 +352,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!d) throw new DomainError(UNKNOWN_DEALER);
       checkDealerPayment(amount, dealerAccounts(db, auth.orgId).get(d.id)?.balance ?? 0);
       insertDealerPayment(db, { orgId: auth.orgId, dealerId: d.id, date, amount, comment, createdAt: isoNow(ctx) });
-      return { message: `Paid ${rupeeText(amount)} to ${d.name}.` };
+      return { message: FEED_STORE.paid(rupeeText(amount), d.name) };
     })();
   });
 
@@ -383,7 +389,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const v = readBatch(readBody(req));
     return db.transaction(() => {
       const current = batchById(db, auth.orgId, id);
-      if (!current) throw new DomainError('No such stock batch.', 404);
+      if (!current) throw new DomainError(FEED_STORE.noBatch, 404);
       checkRefs(auth.orgId, v);
       checkBatchEdit(v.units, current.soldUnits, v.productId !== current.productId);
       updateBatch(db, auth.orgId, id, v);
@@ -395,10 +401,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, STOCK);
     const { id } = req.params as { id: string };
     return db.transaction(() => {
-      if (!batchById(db, auth.orgId, id)) throw new DomainError('No such stock batch.', 404);
+      if (!batchById(db, auth.orgId, id)) throw new DomainError(FEED_STORE.noBatch, 404);
       if (batchHasSales(db, auth.orgId, id)) throw new DomainError(FEED.batchInUse, 409);
       deleteBatch(db, auth.orgId, id);
-      return { message: 'Stock batch deleted.' };
+      return { message: FEED_STORE.batchDeleted };
     })();
   });
 
@@ -421,10 +427,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** The body of a sale, checked against its batch (whose units of `ownUnits` are returned first). */
   const readSale = (orgId: string, b: BodyReader, ownBatch: { id: string; units: number } | null): SaleValues => {
-    const farmer = requireFarmerByCode(db, orgId, b.requiredText('farmerCode', 'Farmer code is missing.'));
+    const farmer = requireFarmerByCode(db, orgId, b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing));
     const batchId = b.text('productOrderId', ROW_ID);
     const batch = batchId === null ? undefined : batchById(db, orgId, batchId);
-    if (!batch) throw new DomainError('No such stock batch.');
+    if (!batch) throw new DomainError(FEED_STORE.noBatch);
     const date = dayOf(b, 'date');
     const units = unitsOf(b, 'units', FEED.quantity);
     const asked = paiseOf(b, 'rate', FEED.saleRate);
@@ -464,11 +470,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     return db.transaction(() => {
       const current = saleById(db, auth.orgId, id);
-      if (!current) throw new DomainError('No such sale.', 404);
-      if (current.invoiceId !== null) throw new DomainError('Already billed - cannot be changed.', 409);
+      if (!current) throw new DomainError(FEED_STORE.noSale, 404);
+      if (current.invoiceId !== null) throw new DomainError(COLLECTIONS.billedChange, 409);
       const v = readSale(auth.orgId, b, { id: current.batchId, units: current.units });
       updateSale(db, auth.orgId, id, v, isoNow(ctx));
-      return { ...saleJson(saleById(db, auth.orgId, id)!), message: 'Sale updated and stock adjusted.' };
+      return { ...saleJson(saleById(db, auth.orgId, id)!), message: FEED_STORE.saleUpdated };
     })();
   });
 
@@ -477,10 +483,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     return db.transaction(() => {
       const current = saleById(db, auth.orgId, id);
-      if (!current) throw new DomainError('No such sale.', 404);
-      if (current.invoiceId !== null) throw new DomainError('Already billed - cannot be deleted.', 409);
+      if (!current) throw new DomainError(FEED_STORE.noSale, 404);
+      if (current.invoiceId !== null) throw new DomainError(COLLECTIONS.billedDelete, 409);
       deleteSale(db, auth.orgId, id);
-      return { message: 'Sale removed and stock returned to the batch.' };
+      return { message: FEED_STORE.saleRemoved };
     })();
   });
 }

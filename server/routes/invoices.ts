@@ -44,14 +44,16 @@ import {
   periodJson,
   printBillJson,
 } from '../domain/bills';
-import { addDays, centreMoment, dmy, isYmd } from '../domain/centre_time';
+import { addDays, centreMoment, isYmd } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
+import { FARMER_CODE, quoted } from '../domain/field_rules';
 import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { AMOUNTS, COLLECTIONS, FARMERS, INVOICES, VALUES } from '../messages';
 
 export const INVOICE_VIEW = 'invoice.view';
 /** Saving and deleting bills: the one right the centre's keys have for both. */
 export const INVOICE_SAVE = 'invoice.save';
-const BACKWARDS = 'The period ends before it starts.';
+const BACKWARDS = VALUES.periodBackwards;
 
 function billFarmer(f: FarmerRow): BillFarmer {
   return {
@@ -95,7 +97,7 @@ function askedAmount(v: unknown): number | null {
       : typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v)
         ? Number(v)
         : Number.NaN;
-  if (!Number.isFinite(n)) throw new HttpError(400, 'Amount is not a number.');
+  if (!Number.isFinite(n)) throw new HttpError(400, AMOUNTS.notANumber);
   return toPaise(Math.max(0, Math.min(n, MAX_FIGURE)));
 }
 
@@ -137,19 +139,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   ): Generated {
     return db.transaction((): Generated => {
       const same = invoiceOfFarmer(db, orgId, farmer.id, p.start, p.end);
-      if (same) return { ok: true, message: `Invoice #${same.serial} saved.`, id: same.id, serialNo: same.serial };
+      if (same) return { ok: true, message: INVOICES.saved(same.serial), id: same.id, serialNo: same.serial };
       const other = overlappingInvoice(db, orgId, farmer.id, p.start, p.end);
-      if (other)
-        throw new DomainError(
-          `A bill for this farmer already exists for ${dmy(other.start)} - ${dmy(other.end)}. Delete it first.`,
-          409,
-        );
-      if (laterInvoice(db, orgId, farmer.id, p.end))
-        throw new DomainError('A later bill exists for this farmer. Save bills oldest period first.', 409);
+      if (other) throw new DomainError(INVOICES.exists(other.start, other.end), 409);
+      if (laterInvoice(db, orgId, farmer.id, p.end)) throw new DomainError(INVOICES.laterBillOnSave, 409);
       const bill = pendingFigures(db, orgId, farmer, p.start, p.end, o, milk);
-      if (bill.summary.liters === 0 && bill.summary.foodTotal === 0) throw new DomainError('Nothing to save.');
+      if (bill.summary.liters === 0 && bill.summary.foodTotal === 0) throw new DomainError(INVOICES.nothingToSave);
       const { id, serial } = saveBill(db, orgId, farmer, bill, isoNow(ctx));
-      return { ok: true, message: `Invoice #${serial} saved.`, id, serialNo: serial };
+      return { ok: true, message: INVOICES.saved(serial), id, serialNo: serial };
     })();
   }
 
@@ -157,9 +154,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   function remove(orgId: string, id: string): InvoiceRow {
     return db.transaction(() => {
       const inv = invoiceById(db, orgId, id);
-      if (!inv) throw new DomainError('No such bill.', 404);
-      if (laterInvoice(db, orgId, inv.farmerId, inv.end))
-        throw new DomainError('A later bill exists for this farmer. Delete the newest one first.', 409);
+      if (!inv) throw new DomainError(INVOICES.noBill, 404);
+      if (laterInvoice(db, orgId, inv.farmerId, inv.end)) throw new DomainError(INVOICES.laterBillOnDelete, 409);
       removeBill(db, orgId, inv);
       return inv;
     })();
@@ -224,7 +220,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/invoices/detail', async (req) => {
     const auth = await requirePermission(req, INVOICE_VIEW);
     const code = queryText(req, 'farmerCode');
-    if (code === null) throw new HttpError(400, 'Farmer code is missing.');
+    if (code === null) throw new HttpError(400, COLLECTIONS.codeMissing);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     const p = periodOfQuery(req, auth.orgId);
     const q = req.query as Record<string, unknown>;
@@ -261,7 +257,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/invoices/generate', async (req) => {
     const auth = await requirePermission(req, INVOICE_SAVE);
     const b = readBody(req);
-    const farmer = requireFarmerByCode(db, auth.orgId, b.requiredText('farmerCode', 'Farmer code is missing.'));
+    const farmer = requireFarmerByCode(
+      db,
+      auth.orgId,
+      b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing),
+    );
     const p = resolvePeriod(bodyDay(b, 'start'), bodyDay(b, 'end'), today(), setting(auth.orgId));
     const r = generate(auth.orgId, farmer, p, {
       food: askedAmount(b.raw.foodDeduction),
@@ -297,7 +297,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // and the saved ones are committed together.
     const results = db.transaction(() =>
       farmers.map(({ code, farmer }) => {
-        if (!farmer) return { code, ok: false, message: `No farmer with code ${code}.` };
+        if (!farmer) return { code, ok: false, message: FARMERS.noFarmerWithCode(quoted(code)) };
         try {
           return { code, ...generate(auth.orgId, farmer, p, {}, milk.get(farmer.id)) };
         } catch (e) {
@@ -321,7 +321,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       known.map(({ id }) => {
         try {
           const inv = remove(auth.orgId, id);
-          return { id, ok: true, message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
+          return { id, ok: true, message: INVOICES.deleted(inv.serial) };
         } catch (e) {
           if (!(e instanceof DomainError)) throw e;
           return { id, ok: false, message: e.message };
@@ -334,7 +334,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.delete('/api/v1/invoices/:id', async (req) => {
     const auth = await requirePermission(req, INVOICE_SAVE);
     const inv = remove(auth.orgId, (req.params as { id: string }).id);
-    return { message: `Invoice #${inv.serial} deleted; its rows are unbilled again.` };
+    return { message: INVOICES.deleted(inv.serial) };
   });
 
   app.get('/api/v1/invoices/date-wise', async (req) => {

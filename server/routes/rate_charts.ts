@@ -17,7 +17,7 @@ import {
   insertChartVersion,
 } from '../db/rate_chart_rows';
 import { DomainError } from '../domain/domain_error';
-import { CHART_FAT, CHART_SNF, CHOICE, labelled, type NumberKind, RATE } from '../domain/field_rules';
+import { CHART_FAT, CHART_SNF, CHOICE, type NumberKind, numberKind, RATE } from '../domain/field_rules';
 import { chartInForce } from '../domain/pricing';
 import { generateStepCells, MAX_CELLS, type RateCell, readStepInput, type StepInput } from '../domain/rate_chart_steps';
 import { MAX_UPLOAD_BYTES, MSG_TOO_LARGE, readRateChartWorkbook } from '../domain/rate_chart_workbook';
@@ -42,11 +42,11 @@ import { milkOf } from './collections';
 
 const VIEW = ['ratechart.view', 'ratechart.change', 'collection.add'];
 /** A chart's rate: any above zero is refused later by the chart's own message. */
-const CELL_RATE: NumberKind = { ...labelled(RATE, 'Rate'), min: -RATE.max };
+const CELL_RATE: NumberKind = numberKind({ ...RATE, min: -RATE.max });
 const CHANGE = 'ratechart.change';
 
 /** How much a flat adjustment may move every rate; zero and less are refused by their own message. */
-const ADJUSTMENT: NumberKind = { label: 'Amount', min: -Number.MAX_VALUE, max: 100 };
+const ADJUSTMENT: NumberKind = numberKind({ label: 'Amount', min: -100, max: 100 });
 
 function inForce(db: Db, orgId: string, milk: string, nowMs: number): ChartVersionRow | null {
   const { date, shift } = currentSlot(nowMs);

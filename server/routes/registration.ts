@@ -14,11 +14,18 @@ import { DEFAULT_SETTINGS } from '../domain/centre_settings';
 import { CHOICE, labelled, NAME, OTP_TEXT, PHONE, PLACE, TOKEN_TEXT } from '../domain/field_rules';
 import { ALL_PERMISSIONS } from '../domain/users';
 import { HttpError, isoNow, MSG } from '../http';
+import { OTP, REGISTRATION } from '../messages';
 import { liftSignInLock, openSession } from './auth';
 
 export const REGISTRATION_TOKEN_LIFETIME_MS = 30 * 60_000;
 const FIRST_CENTRE_CODE = 1001;
 const DAIRY_NAME = labelled({ ...NAME, max: 200 }, 'Dairy name');
+const FIRST_NAME = labelled(NAME, 'First name');
+const LAST_NAME = labelled(NAME, 'Last name');
+const VILLAGE = labelled(PLACE, 'Village');
+const TALUKA = labelled(PLACE, 'Taluka');
+const DISTRICT = labelled(PLACE, 'District');
+const STATE = labelled(PLACE, 'State');
 
 const CHOICES = {
   collectionType: ['L', 'FS'],
@@ -37,7 +44,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (userByMobile(db(), mobile)) throw new HttpError(409, REG.exists);
     const issued = ctx.otp.issue(OTP_PURPOSE.registration, mobile);
     if (!issued.ok) throw new HttpError(429, issued.message);
-    return { message: `OTP sent to ${maskMobile(mobile)}.` };
+    return { message: OTP.sent(maskMobile(mobile)) };
   });
 
   app.post('/api/v1/registration/verify-otp', async (req) => {
@@ -62,14 +69,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const b = readBody(req);
     const mobile = tenDigits(b.raw.mobile);
     const token = b.text('registrationToken', TOKEN_TEXT) ?? '';
-    const firstName = b.requiredText('firstName', labelled(NAME, 'First name'), REG.firstName);
-    const lastName = b.requiredText('lastName', labelled(NAME, 'Last name'), REG.lastName);
+    const firstName = b.requiredText('firstName', FIRST_NAME, REG.firstName);
+    const lastName = b.requiredText('lastName', LAST_NAME, REG.lastName);
     const password = checkedPassword(b.raw.password, REG.passwordShort);
     const dairyName = b.requiredText('dairyName', DAIRY_NAME, REG.dairyName);
-    const village = b.text('village', labelled(PLACE, 'Village'));
-    const taluka = b.text('taluka', labelled(PLACE, 'Taluka'));
-    const district = b.text('district', labelled(PLACE, 'District'));
-    const state = b.text('state', labelled(PLACE, 'State'));
+    const village = b.text('village', VILLAGE);
+    const taluka = b.text('taluka', TALUKA);
+    const district = b.text('district', DISTRICT);
+    const state = b.text('state', STATE);
     const settings: Record<string, string> = {};
     for (const [key, allowed] of Object.entries(CHOICES)) {
       // The app offers only these lists: anything else is a request it did not make.
@@ -118,7 +125,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return { centerCode: code, userId: id };
     })();
     const session = await openSession(ctx, orgId, userId);
-    return { message: `Welcome! Your center code is ${centerCode}.`, centerCode, ...session };
+    return { message: REGISTRATION.welcome(centerCode), centerCode, ...session };
   });
 
   app.post('/api/auth/forgot-password', async (req) => {
@@ -128,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = userByMobile(db(), mobile);
     const issued = ctx.otp.issue(OTP_PURPOSE.reset, mobile, { deliver: user?.active === true });
     if (!issued.ok) throw new HttpError(429, issued.message);
-    return { message: `OTP sent to ${maskMobile(mobile)}.` };
+    return { message: OTP.sent(maskMobile(mobile)) };
   });
 
   app.post('/api/auth/reset-password', async (req) => {

@@ -7,14 +7,25 @@ import { defaultFaults } from '../context';
 import { hasNoCentre } from '../db/centre_rows';
 import { wipe } from '../db/database';
 import { putPlatformNotice } from '../db/status_rows';
-import { CHOICE, COUNT, labelled, type NumberKind, ROW_ID, type TextKind } from '../domain/field_rules';
+import {
+  CHOICE,
+  COUNT,
+  labelled,
+  type NumberKind,
+  numberKind,
+  ROW_ID,
+  type TextKind,
+  textKind,
+} from '../domain/field_rules';
 import { HttpError } from '../http';
 
-const TEXT: TextKind = { label: 'Text', max: 2000 };
-const TIME: TextKind = { label: 'Time', max: 40 };
-const MS: NumberKind = { label: 'Delay', min: 0, max: 60_000 };
-const SECONDS: NumberKind = { label: 'Lifetime', min: 1, max: 365 * 86_400 };
+const TEXT: TextKind = textKind({ label: 'Text', max: 2000 });
+const TIME: TextKind = textKind({ label: 'Time', max: 40 });
+const MS: NumberKind = numberKind({ label: 'Delay', min: 0, max: 60_000 });
+const SECONDS: NumberKind = numberKind({ label: 'Lifetime', min: 1, max: 365 * 86_400 });
+const DROP_COUNT = labelled(COUNT, 'Count');
 
+import { TEST_CONTROL } from '../messages';
 import { seedDemo } from '../seed';
 
 /**
@@ -23,7 +34,7 @@ import { seedDemo } from '../seed';
  * the machine can flip a switch or wipe the data.
  */
 export const TEST_CONTROL_HEADER = 'x-tavelo-test';
-export const MSG_TEST_HEADER = 'Test control needs its header.';
+export const MSG_TEST_HEADER = TEST_CONTROL.header;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const ok = () => ({ ok: true, faults: ctx.faults });
@@ -47,7 +58,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/__test/drop-after-write', async (req) => {
-    ctx.faults.dropAfterWrite = Math.max(0, Math.floor(readBody(req).number('count', labelled(COUNT, 'Count')) ?? 1));
+    ctx.faults.dropAfterWrite = Math.max(0, Math.floor(readBody(req).number('count', DROP_COUNT) ?? 1));
     return ok();
   });
 
@@ -99,7 +110,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/__test/reset', async () => {
     const hash = ctx.seed.passwordHash;
-    if (!hash) throw new HttpError(409, 'Nothing to reset.');
+    if (!hash) throw new HttpError(409, TEST_CONTROL.nothingToReset);
     Object.assign(ctx.faults, defaultFaults());
     ctx.otp.outbox.length = 0;
     ctx.statusFile = structuredClone(ctx.configuredStatusFile);

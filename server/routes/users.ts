@@ -28,6 +28,7 @@ import {
   USERS_MSG,
 } from '../domain/users';
 import { HttpError, isoNow, parseList, requireOwner } from '../http';
+import { OTP, USERS } from '../messages';
 
 function idParam(req: FastifyRequest): string {
   return (req.params as { id: string }).id;
@@ -91,7 +92,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     freeNumber(auth.orgId, mobile);
     const sent = ctx.otp.issue(invitePurpose(auth.orgId), mobile);
     if (!sent.ok) throw new HttpError(429, sent.message);
-    return { message: `OTP sent to ${maskMobile(mobile)}. Ask them to read it out to you.` };
+    return { message: OTP.sentToReadOut(maskMobile(mobile)) };
   });
 
   app.post('/api/v1/users/invite/verify-otp', async (req) => {
@@ -100,7 +101,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const mobile = tenDigits(body.mobile);
     const names = inviteNames(body.firstName, body.lastName);
     const code = typeof body.otp === 'string' ? body.otp.trim() : '';
-    if (!/^\d{6}$/.test(code)) throw new DomainError('Wrong OTP.');
+    if (!/^\d{6}$/.test(code)) throw new DomainError(OTP.wrong);
     freeNumber(auth.orgId, mobile);
     const checked = ctx.otp.check(invitePurpose(auth.orgId), mobile, code);
     if (!checked.ok) throw new DomainError(checked.message);
@@ -124,6 +125,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const u = centreUser(auth.orgId, idParam(req));
     if (u.isOwner) throw new HttpError(409, USERS_MSG.ownerRemove);
     removeStaffUser(ctx.db, auth.orgId, u.id, isoNow(ctx));
-    return { message: 'User removed.' };
+    return { message: USERS.removed };
   });
 }
