@@ -233,6 +233,25 @@ async function main() {
     );
     await page.keyboard.press('Escape');
 
+    // The frames this machine gives the slowed page when nothing happens, for comparison.
+    const idle = (await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const out: number[] = [];
+          let last = performance.now();
+          const tick = (t: number) => {
+            out.push(t - last);
+            last = t;
+            if (out.length < 120) requestAnimationFrame(tick);
+            else resolve(out.slice(2));
+          };
+          requestAnimationFrame(tick);
+        }),
+    )) as number[];
+    console.log(
+      `idle frames of the slowed page on this machine: median ${median(idle).toFixed(1)} ms, 95th percentile ${p95(idle).toFixed(1)} ms`,
+    );
+
     // 3. Scrolling by wheel over the list.
     await page.mouse.move(195, 500);
     await page.evaluate(() => {

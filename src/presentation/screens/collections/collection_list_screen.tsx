@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { money, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
@@ -107,6 +107,8 @@ export function CollectionListScreen() {
   const selected = selection.ids;
   const [timeOrder, setTimeOrder] = useState(false);
   const [search, setSearch] = useState('');
+  // The field echoes each key at once; the list follows in a transition that a next key may cut short.
+  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   const [printing, setPrinting] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
@@ -121,7 +123,9 @@ export function CollectionListScreen() {
   const searched = useDeferredValue(search);
   const shown = useMemo(() => shownRows(rows, searched, timeOrder), [rows, searched, timeOrder]);
   const _muted = mutedColor(theme);
-  const today = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
+  const todayNow = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the same day is the same value
+  const today = useMemo(() => todayNow, [todayNow.ms]);
   const toggle = selection.toggle;
 
   const open = async (row: CollectionRow) => {
@@ -213,95 +217,122 @@ export function CollectionListScreen() {
   const onTap = useCallback((r: CollectionRow) => void latest.current.open(r), []);
   const onLongPress = useCallback((r: CollectionRow) => latest.current.toggle(r.id), []);
 
-  const actions =
-    selected.size > 0 ? (
-      <IconButton aria-label={tr('Delete')} data-testid="delete-selected" onClick={() => void _deleteSelected()}>
-        <DeleteIcon />
-      </IconButton>
-    ) : (
-      <>
-        <Tooltip title={tr('Print / share sheet')}>
-          <span>
-            <IconButton
-              aria-label={tr('Print / share sheet')}
-              disabled={printing}
-              onClick={() => void _printSheet(shown)}
-            >
-              {printing ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <PrintIcon />}
-            </IconButton>
-          </span>
-        </Tooltip>
-        <IconButton aria-label={tr('More')} data-testid="list-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-          <MoreVertIcon />
+  // The bars get handlers through this ref, so that they are drawn again only when what they show
+  // changes (not at every key of the search).
+  const bars = useRef({ _deleteSelected, _printSheet, messages, adjust, shown });
+  bars.current = { _deleteSelected, _printSheet, messages, adjust, shown };
+  const selecting = selected.size > 0;
+  const actions = useMemo(
+    () =>
+      selecting ? (
+        <IconButton
+          aria-label={tr('Delete')}
+          data-testid="delete-selected"
+          onClick={() => void bars.current._deleteSelected()}
+        >
+          <DeleteIcon />
         </IconButton>
-      </>
-    );
+      ) : (
+        <>
+          <Tooltip title={tr('Print / share sheet')}>
+            <span>
+              <IconButton
+                aria-label={tr('Print / share sheet')}
+                disabled={printing}
+                onClick={() => void bars.current._printSheet(bars.current.shown)}
+              >
+                {printing ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <PrintIcon />}
+              </IconButton>
+            </span>
+          </Tooltip>
+          <IconButton aria-label={tr('More')} data-testid="list-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVertIcon />
+          </IconButton>
+        </>
+      ),
+    [selecting, printing],
+  );
 
-  const top = (
-    <>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => messages(false)}>
-          <ListItemIcon>
-            <SmsIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{tr('Send SMS to farmers')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => messages(true)}>
-          <ListItemIcon>
-            <ChatIcon fontSize="small" sx={{ color: palette.whatsApp }} />
-          </ListItemIcon>
-          <ListItemText>{tr('Send by WhatsApp')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => void adjust()}>
-          <ListItemIcon>
-            <TuneIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{tr('Collection adjustment')}</ListItemText>
-        </MenuItem>
-        <Divider />
-        <MenuItem
-          onClick={() => {
-            setTimeOrder(false);
-            setMenuAnchor(null);
+  const top = useMemo(
+    () => (
+      <>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={() => bars.current.messages(false)}>
+            <ListItemIcon>
+              <SmsIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{tr('Send SMS to farmers')}</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={() => bars.current.messages(true)}>
+            <ListItemIcon>
+              <ChatIcon fontSize="small" sx={{ color: palette.whatsApp }} />
+            </ListItemIcon>
+            <ListItemText>{tr('Send by WhatsApp')}</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={() => void bars.current.adjust()}>
+            <ListItemIcon>
+              <TuneIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{tr('Collection adjustment')}</ListItemText>
+          </MenuItem>
+          <Divider />
+          <MenuItem
+            onClick={() => {
+              setTimeOrder(false);
+              setMenuAnchor(null);
+            }}
+          >
+            <ListItemIcon>{!timeOrder && <CheckIcon fontSize="small" />}</ListItemIcon>
+            <ListItemText>{tr('Sort by: Farmer Code')}</ListItemText>
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              setTimeOrder(true);
+              setMenuAnchor(null);
+            }}
+          >
+            <ListItemIcon>{timeOrder && <CheckIcon fontSize="small" />}</ListItemIcon>
+            <ListItemText>{tr('Sort by: Time')}</ListItemText>
+          </MenuItem>
+        </Menu>
+
+        <Box
+          sx={{
+            px: 1.5,
+            pt: 1,
+            pb: 0.5,
+            bgcolor: 'background.paper',
+            borderBottom: `1px solid ${theme.palette.divider}`,
           }}
         >
-          <ListItemIcon>{!timeOrder && <CheckIcon fontSize="small" />}</ListItemIcon>
-          <ListItemText>{tr('Sort by: Farmer Code')}</ListItemText>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setTimeOrder(true);
-            setMenuAnchor(null);
-          }}
-        >
-          <ListItemIcon>{timeOrder && <CheckIcon fontSize="small" />}</ListItemIcon>
-          <ListItemText>{tr('Sort by: Time')}</ListItemText>
-        </MenuItem>
-      </Menu>
-
-      <Box
-        sx={{
-          px: 1.5,
-          pt: 1,
-          pb: 0.5,
-          bgcolor: 'background.paper',
-          borderBottom: `1px solid ${theme.palette.divider}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <DateButton value={date} onChange={setDate} min={FIRST_DAY} max={today} testId="list-date" />
-          <FilterChips
-            choices={SHIFTS}
-            value={shiftFilter}
-            onChange={setShiftFilter}
-            sx={{ flex: 1, justifyContent: 'flex-end', flexWrap: 'nowrap', minWidth: 0 }}
-          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <DateButton value={date} onChange={setDate} min={FIRST_DAY} max={today} testId="list-date" />
+            <FilterChips
+              choices={SHIFTS}
+              value={shiftFilter}
+              onChange={setShiftFilter}
+              sx={{ flex: 1, justifyContent: 'flex-end', flexWrap: 'nowrap', minWidth: 0 }}
+            />
+          </Box>
+          {milks.length >= 2 && (
+            <FilterChips choices={['All', ...milks]} value={milkFilter} onChange={setMilkFilter} sx={{ mt: 0.5 }} />
+          )}
         </Box>
-        {milks.length >= 2 && (
-          <FilterChips choices={['All', ...milks]} value={milkFilter} onChange={setMilkFilter} sx={{ mt: 0.5 }} />
-        )}
-      </Box>
-    </>
+      </>
+    ),
+    [
+      menuAnchor,
+      date,
+      today,
+      shiftFilter,
+      milkFilter,
+      milks,
+      timeOrder,
+      setDate,
+      setShiftFilter,
+      setMilkFilter,
+      theme.palette.divider,
+    ],
   );
 
   const footer = (
@@ -356,7 +387,7 @@ export function CollectionListScreen() {
                   <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
                     {tr('Entries: {n}', { n: shown.length })}
                   </Typography>
-                  <SearchField value={search} onChange={setSearch} sx={{ flex: 1 }} />
+                  <LiveSearch initial={search} onSearch={onSearch} />
                 </Box>
                 <Divider />
               </>
@@ -378,52 +409,53 @@ export function CollectionListScreen() {
   );
 }
 
-// The row is drawn from styles made once (not per row and render), so that a thousand rows
-// scroll and filter at a phone's pace.
-const RowBox = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1, 1.5),
-  cursor: 'pointer',
-  userSelect: 'none',
-}));
-const RowMiddle = styled('div')({ flex: 1, minWidth: 0 });
-const RowName = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontWeight: 600,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-}));
-const RowDetails = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontSize: 12,
-  color: mutedColor(theme),
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-}));
-const RowRight = styled('div')({ textAlign: 'right' });
-const RowAmount = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 700 }));
-const RowRate = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontSize: 11,
-  color: mutedColor(theme),
-}));
-const BilledMark = styled('span')({ marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 });
-const MorningMark = styled(SunIcon)({
-  fontSize: 12,
-  color: palette.orange600,
-  verticalAlign: 'middle',
-  marginRight: 4,
+/** The search box with its own text, so that a key redraws the box first and the list after. */
+const LiveSearch = memo(function LiveSearch({ initial, onSearch }: { initial: string; onSearch: (t: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <SearchField
+      value={text}
+      onChange={(t) => {
+        setText(t);
+        onSearch(t);
+      }}
+      sx={{ flex: 1 }}
+    />
+  );
 });
-const EveningMark = styled(MoonIcon)({ fontSize: 12, verticalAlign: 'middle', marginRight: 4 });
-const Chosen = styled(CheckCircleIcon)({ color: palette.teal700, fontSize: 38 });
+
+// A row is one styled element over plain ones (styled once, not per part and render), so that a
+// thousand rows scroll and filter at a phone's pace.
+const RowBox = styled('div')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  const muted = mutedColor(theme);
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    padding: theme.spacing(1, 1.5),
+    cursor: 'pointer',
+    userSelect: 'none',
+    '& .row-mid': { flex: 1, minWidth: 0 },
+    '& .row-name': { ...text, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .row-details': {
+      ...text,
+      fontSize: 12,
+      color: muted,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .row-right': { textAlign: 'right' },
+    '& .row-amount': { ...text, fontWeight: 700 },
+    '& .row-rate': { ...text, fontSize: 11, color: muted },
+    '& .row-billed': { marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 },
+    '& .row-shift': { fontSize: 12, verticalAlign: 'middle', marginRight: 4 },
+    '& .row-morning': { color: palette.orange600 },
+    '& .row-chosen': { color: palette.teal700, fontSize: 38 },
+  };
+});
 
 const RowLine = memo(function RowLine(props: {
   row: CollectionRow;
@@ -450,21 +482,27 @@ const RowLine = memo(function RowLine(props: {
       aria-selected={selected}
       {...press}
     >
-      {selected ? <Chosen /> : <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />}
-      <RowMiddle>
-        <RowName>{r.displayName}</RowName>
-        <RowDetails>
-          {r.shiftShort === 'M' ? <MorningMark /> : <EveningMark />}
+      {selected ? (
+        <CheckCircleIcon className="row-chosen" />
+      ) : (
+        <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />
+      )}
+      <div className="row-mid">
+        <p className="row-name">{r.displayName}</p>
+        <p className="row-details">
+          {r.shiftShort === 'M' ? <SunIcon className="row-shift row-morning" /> : <MoonIcon className="row-shift" />}
           {details}
-          {r.billed && <BilledMark>{tr('Billed').toUpperCase()}</BilledMark>}
-        </RowDetails>
-      </RowMiddle>
-      <RowRight>
-        <RowAmount data-testid="row-amount">{money(r.amount)}</RowAmount>
-        <RowRate>
+          {r.billed && <span className="row-billed">{tr('Billed').toUpperCase()}</span>}
+        </p>
+      </div>
+      <div className="row-right">
+        <p className="row-amount" data-testid="row-amount">
+          {money(r.amount)}
+        </p>
+        <p className="row-rate">
           {money(r.rate)} × {money(r.quantity)}
-        </RowRate>
-      </RowRight>
+        </p>
+      </div>
     </RowBox>
   );
 });
