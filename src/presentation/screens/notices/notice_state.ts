@@ -2,7 +2,7 @@
 // the save and delete flows.
 import type { TaveloApi } from '../../../data/api';
 import { type Json, textOf } from '../../../data/models/read';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 import { DETAILS_MAX, noticeProblem, SUBJECT_MAX } from './notice_rules';
 
 export interface NoticeServices {
@@ -14,19 +14,18 @@ export interface NoticeServices {
   close(): void;
 }
 
-export class NoticeState extends ScreenState {
+export class NoticeState extends BusyScreenState {
   _subject: string;
   _details: string;
   _ticker: boolean;
   _editing: boolean;
-  busy = false;
   readonly _id: string | null;
 
   constructor(
     notice: Json | null,
     private readonly s: NoticeServices,
   ) {
-    super();
+    super((e) => s.showErr(e));
     this._subject = textOf(notice?.subject);
     this._details = textOf(notice?.details);
     this._ticker = notice?.showInTicker === true;
@@ -55,27 +54,13 @@ export class NoticeState extends ScreenState {
     this.changed();
   }
 
-  private async _run(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
-      await work();
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
-  }
-
   async _save(): Promise<void> {
     const problem = noticeProblem(this._subject, this._details);
     if (problem) {
       this.s.showErr(problem);
       return;
     }
-    await this._run(async () => {
+    await this.runStep(async () => {
       await this.s.api.saveNotice(this._id, this._subject.trim(), this._details.trim(), this._ticker);
       if (!this.mounted) return;
       this.s.showOk(this._id === null ? 'Notice added.' : 'Notice updated.');
@@ -88,7 +73,7 @@ export class NoticeState extends ScreenState {
     if (id === null || this.busy) return;
     const ok = await this.s.confirm('Delete notice?', 'Farmers will no longer see this notice.', 'Delete');
     if (!ok) return;
-    await this._run(async () => {
+    await this.runStep(async () => {
       await this.s.api.deleteNotice(id);
       if (!this.mounted) return;
       this.s.showOk('Notice deleted.');

@@ -1,7 +1,7 @@
 // The invitation's steps: the number is checked, the names entered, a one-time password asked
 // for and typed back. One step runs at a time; a failure leaves the step where it was.
 import type { TaveloApi } from '../../../data/api';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 import { _digits } from './user_rules';
 
 export interface UserAddServices {
@@ -12,18 +12,17 @@ export interface UserAddServices {
   openPermissions(id: string): void;
 }
 
-export class UserAddState extends ScreenState {
+export class UserAddState extends BusyScreenState {
   mobile = '';
   firstName = '';
   lastName = '';
   otp = '';
-  busy = false;
   found = false;
   otpSent = false;
   info: string | null = null;
 
   constructor(private readonly s: UserAddServices) {
-    super();
+    super((e) => s.showErr(e));
   }
 
   set(field: 'mobile' | 'firstName' | 'lastName' | 'otp', text: string): void {
@@ -33,22 +32,8 @@ export class UserAddState extends ScreenState {
     this.changed();
   }
 
-  private async _run(step: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
-      await step();
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
-  }
-
   find(): Promise<void> {
-    return this._run(async () => {
+    return this.runStep(async () => {
       this.found = false;
       this.otpSent = false;
       this.info = null;
@@ -64,7 +49,7 @@ export class UserAddState extends ScreenState {
   }
 
   sendOtp(): Promise<void> {
-    return this._run(async () => {
+    return this.runStep(async () => {
       const message = await this.s.api.inviteRequestOtp(
         _digits(this.mobile),
         this.firstName.trim(),
@@ -77,7 +62,7 @@ export class UserAddState extends ScreenState {
   }
 
   verify(): Promise<void> {
-    return this._run(async () => {
+    return this.runStep(async () => {
       const id = await this.s.api.inviteVerify(
         _digits(this.mobile),
         this.otp.trim(),

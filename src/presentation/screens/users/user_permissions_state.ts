@@ -2,7 +2,7 @@
 // catalogue: a save replaces the user's stored rights with what the screen holds.
 import type { TaveloApi } from '../../../data/api';
 import type { UserDetail } from '../../../data/models/admin';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 import {
   ALL_TIME,
   accessToSave,
@@ -25,9 +25,8 @@ export interface UserPermissionsServices {
   close(): void;
 }
 
-export class UserPermissionsState extends ScreenState {
+export class UserPermissionsState extends BusyScreenState {
   loading = true;
-  busy = false;
   loadError: unknown = null;
   loaded: { detail: UserDetail; catalogue: Catalogue } | null = null;
   picked: string[] = [];
@@ -37,7 +36,7 @@ export class UserPermissionsState extends ScreenState {
     private readonly id: string,
     private readonly s: UserPermissionsServices,
   ) {
-    super();
+    super((e) => s.showErr(e));
   }
 
   get ready(): boolean {
@@ -80,24 +79,10 @@ export class UserPermissionsState extends ScreenState {
     this.changed();
   }
 
-  private async _run(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
-      await work();
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      this.busy = false;
-      this.changed();
-    }
-  }
-
   async _save(): Promise<void> {
     const loaded = this.loaded;
     if (loaded === null) return;
-    await this._run(async () => {
+    await this.runStep(async () => {
       await this.s.api.setUserPermissions(this.id, this.picked, accessToSave(this.access, loaded.catalogue.areas));
       if (!this.mounted) return;
       this.s.showOk('Permissions saved.');
@@ -110,7 +95,7 @@ export class UserPermissionsState extends ScreenState {
     if (loaded === null || this.busy) return;
     const ok = await this.s.confirm('Remove user', this.s.removeMessage(fullName(loaded.detail)), 'Remove');
     if (!ok) return;
-    await this._run(async () => {
+    await this.runStep(async () => {
       await this.s.api.deleteUser(this.id);
       if (!this.mounted) return;
       this.s.showOk('User removed.');

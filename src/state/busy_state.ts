@@ -1,0 +1,25 @@
+// A screen state whose steps run one at a time: a step sets busy, shows its failure (while the
+// screen is shown) and clears busy; a second step asked for meanwhile does nothing.
+import { ScreenState } from './screen_state';
+
+export abstract class BusyScreenState extends ScreenState {
+  busy = false;
+
+  constructor(private readonly showFailure: (e: unknown) => void) {
+    super();
+  }
+
+  protected async runStep(work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.changed();
+    try {
+      await work();
+    } catch (e) {
+      if (this.mounted) this.showFailure(e);
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+  }
+}
