@@ -49,6 +49,9 @@ function safe(n: bigint): number {
 
 /** Whole paise of a rupee figure, half away from zero on its decimal value: 1.005 gives 101. */
 export function toPaise(x: number): number {
+  // Most figures already are whole paise: n / 100 reads back as x, so x's decimal value is n paise.
+  const n = Math.round(x * 100);
+  if (Math.abs(x) < 1e13 && n / 100 === x) return n + 0;
   return safe(roundTo(decimalOf(x), 2));
 }
 

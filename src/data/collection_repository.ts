@@ -225,7 +225,7 @@ export class CollectionRepository {
     const shift = jsonText(record.shift);
     const code = jsonText(record.code);
     // What the phone holds that the server does not know yet comes first.
-    const held = await this._db.atomically(async (t) => ({
+    const held = await this._db.reading(async (t) => ({
       farmer: code ? await t.localFarmerByCode(code) : null,
       twins: await t.entriesOf(dateKey, shift, code),
     }));

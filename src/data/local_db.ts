@@ -765,6 +765,11 @@ export class LocalDb {
     return file.lock.run(() => fn(new LocalDbTx(db, file, this._clock)));
   }
 
+  /** Runs fn under the file's lock, without a transaction: for reads that must see one state. */
+  reading<T>(fn: (tx: LocalDbTx) => Promise<T>): Promise<T> {
+    return this._run(fn);
+  }
+
   /** Runs fn under the file's lock inside one transaction: all of its writes or none. */
   async atomically<T>(fn: (tx: LocalDbTx) => Promise<T>): Promise<T> {
     const db = await this._d();
