@@ -218,7 +218,11 @@ export class CollectionRepository {
     };
   }
 
-  async addCollection(entry: Json): Promise<void> {
+  /**
+   * Saves a new entry: the server's stored entry when the server took it (its rate and amount
+   * are what the farmer is told), null when the phone keeps it to send later or already had it.
+   */
+  async addCollection(entry: Json): Promise<Json | null> {
     const record = this._offlineRecord(entry);
     const clientRowId = typeof entry.clientRowId === 'string' && entry.clientRowId ? entry.clientRowId : null;
     const dateKey = jsonText(record.date);
@@ -230,18 +234,17 @@ export class CollectionRepository {
       twins: await t.entriesOf(dateKey, shift, code),
     }));
     // The same form saved again, after an earlier save was kept on the phone.
-    if (held.twins.some((r) => r.id === record.id)) return;
+    if (held.twins.some((r) => r.id === record.id)) return null;
     const twin = (local: boolean) => held.twins.some((r) => !local || isLocalId(jsonText(r.id)));
     if (twin(true)) throw new ApiException(alreadyExists(code, dateKey, shift), { statusCode: 409 });
     if (held.farmer === null) {
       try {
-        await this._guarded(() =>
+        return await this._guarded(() =>
           withinSaveWait(() => this._api.addCollection(entry), this._saveWaitMs, this._device.clock),
         );
-        return;
       } catch (e) {
         // The server already holds this entry (a repeated save): saving it again would double it.
-        if (existingIdOf(e)) return;
+        if (existingIdOf(e)) return null;
         if (!isOfflineFailure(e)) throw e;
         this._markOffline();
       }
@@ -258,6 +261,7 @@ export class CollectionRepository {
         dependsOn: held.farmer,
       });
     });
+    return null;
   }
 
   async updateCollection(id: string, changes: Json): Promise<void> {

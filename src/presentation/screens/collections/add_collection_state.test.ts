@@ -23,12 +23,14 @@ function setup(opts: { hour?: number; smsOnSave?: boolean; collectionType?: stri
   const oks: string[] = [];
   const launcher = new FakeUrlLauncher();
   let saveFailure: unknown = null;
+  let stored: Json | null = null;
   const services: EntryServices = {
     clock,
     quote: (body) => new Promise((resolve, reject) => quotes.push({ body, resolve, reject })),
     addCollection: async (body) => {
       saved.push(body);
       if (saveFailure) throw saveFailure;
+      return stored;
     },
     updateCollection: async () => undefined,
     activeFarmers: () => farmers,
@@ -56,6 +58,9 @@ function setup(opts: { hour?: number; smsOnSave?: boolean; collectionType?: stri
     settle,
     failSave: (e: unknown) => {
       saveFailure = e;
+    },
+    storeAs: (row: Json) => {
+      stored = row;
     },
   };
 }
@@ -191,6 +196,17 @@ describe('saving', () => {
     expect(t.state.fields).toEqual({ code: '', litres: '', fat: '', snf: '', rate: '' });
     expect(t.state.farmer).toBeNull();
     expect(t.state.clientRowId).not.toBe(firstId);
+  });
+
+  it('totals by the money rule, and the SMS tells the rate and amount the server stored', async () => {
+    const t = setup();
+    await priced(t, '12', '3.35', 35.3);
+    expect(t.state.total).toBe(118.26);
+    // SNF changed and Save pressed before the new quote came back: the server priced the new figures.
+    type(t.state, { snf: '8.6' });
+    t.storeAs({ id: 'S1', rate: 35.6, amount: 119.26 });
+    await t.state.save();
+    expect(decodeURIComponent(t.launcher.opened[0])).toContain('Rate:35.60\nAmt:119.26');
   });
 
   it('offers the SMS at the typed rate when the quote failed, and none at a rate of 0', async () => {

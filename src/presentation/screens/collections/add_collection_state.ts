@@ -5,6 +5,7 @@ import { newClientRowId } from '../../../core/client_row_id';
 import type { DateTime } from '../../../core/date_time';
 import { DateTime as DT } from '../../../core/date_time';
 import { ymd } from '../../../core/format';
+import { lineAmount, roundMoney } from '../../../core/money';
 import { tr } from '../../../core/i18n';
 import { collectionSmsBody } from '../../../core/sms_sender';
 import type { CollectionOptions, CollectionRow, Quote } from '../../../data/models/collections';
@@ -41,11 +42,22 @@ import {
 
 export type Field = 'code' | 'litres' | 'fat' | 'snf' | 'rate';
 
+/** Litres times rate to the paisa; 0 for figures that are no number or beyond any amount. */
+function amountOf(litres: number, rate: number): number {
+  if (!Number.isFinite(litres) || !Number.isFinite(rate)) return 0;
+  try {
+    return lineAmount(litres, rate);
+  } catch {
+    return 0;
+  }
+}
+
 /** What the state needs from the app; the screen passes the real ones, tests their fakes. */
 export interface EntryServices {
   clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>;
   quote(body: Json): Promise<Quote>;
-  addCollection(body: Json): Promise<void>;
+  /** Saves a new entry; the server's stored entry when it answered, null when kept on the phone. */
+  addCollection(body: Json): Promise<Json | null | undefined>;
   updateCollection(id: string, body: Json): Promise<void>;
   activeFarmers(): readonly ActiveFarmer[];
   farmerOptions(): FarmerOptions | null;
@@ -116,8 +128,9 @@ export class AddCollectionScreenState extends ScreenState {
     return litresOf(this.fields.litres);
   }
 
+  /** The quoted rate times the litres, to the paisa by the one money rule. */
   get total(): number {
-    return this.quotedRate * this.litres;
+    return amountOf(this.litres, this.quotedRate);
   }
 
   get manualFarmer(): boolean {
@@ -320,16 +333,22 @@ export class AddCollectionScreenState extends ScreenState {
       const form = this.form;
       const date = this.date;
       const shift = this.shift;
-      await this.services.addCollection(createBody(farmer.code, date, shift, form, this.clientRowId));
+      const stored = await this.services.addCollection(createBody(farmer.code, date, shift, form, this.clientRowId));
       if (!this.mounted) return;
       this.services.showOk(tr('Saved {c} — next farmer', { c: farmer.code }));
-      const rate = savedRate({
+      // The farmer is told what the server stored; kept on the phone, the rate it was saved at.
+      let rate = savedRate({
         quote: this.quote,
         quoteError: this.quoteError,
         quotedRate: this.quotedRate,
         rateText: form.rate,
       });
-      await this.offerSms(farmer, date, shift, form, litres, rate);
+      let amount = amountOf(litres, rate);
+      if (stored && typeof stored.rate === 'number' && typeof stored.amount === 'number') {
+        rate = stored.rate;
+        amount = roundMoney(stored.amount);
+      }
+      await this.offerSms(farmer, date, shift, form, litres, rate, amount);
       if (!this.mounted) return;
       this.resetForNext();
     } catch (e) {
@@ -349,6 +368,7 @@ export class AddCollectionScreenState extends ScreenState {
     form: FormValues,
     litres: number,
     rate: number,
+    amount: number,
   ): Promise<void> {
     if (!this.services.smsOnSave()) return;
     const phone = (farmer.phone ?? '').trim();
@@ -366,7 +386,7 @@ export class AddCollectionScreenState extends ScreenState {
       snf: fieldNumber(form.snf) ?? 0,
       litres,
       rate,
-      amount: rate * litres,
+      amount,
     });
     try {
       await this.services.launcher.open(smstoLink(phone, body));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionRow } from '../../../data/models/collections';
-import { attendance, readingNote, shownRows } from './collection_list_rules';
+import { attendance, deleteOutcome, readingNote, shownRows } from './collection_list_rules';
 
 const row = (id: string, code: string, shiftShort = 'M', name = '', nameEn: string | null = null) =>
   CollectionRow.fromJson({ id, code, shiftShort, name, nameEn });
@@ -58,5 +58,36 @@ describe('footer', () => {
     [{ avgFat: 4, avgSnf: 8.5, fatPartial: false, snfPartial: true }, true],
   ])('note for %j: %s', (s, note) => {
     expect(readingNote(s)).toBe(note);
+  });
+});
+
+describe('delete outcome', () => {
+  it.each([
+    [
+      { message: 'Entry deleted.', deleted: 1, skipped: 0 },
+      { ok: true, text: 'Entry deleted.' },
+    ],
+    [
+      { deleted: 3, skipped: 0 },
+      { ok: true, text: 'Deleted' },
+    ],
+    [
+      { message: 'Deleted offline — will sync automatically.', deleted: 2, skipped: 0 },
+      { ok: true, text: 'Deleted offline — will sync automatically.' },
+    ],
+    [
+      { deleted: 2, skipped: 1 },
+      { ok: false, text: '{d} deleted, {s} skipped as billed.', params: { d: 2, s: 1 } },
+    ],
+    [
+      { message: 'Already billed - cannot be deleted.', deleted: 0, skipped: 2 },
+      { ok: false, text: 'Already billed - cannot be deleted.' },
+    ],
+    [
+      { deleted: 0, skipped: 1 },
+      { ok: false, text: 'Already billed - cannot be deleted.' },
+    ],
+  ])('%j says %j', (reply, outcome) => {
+    expect(deleteOutcome(reply)).toEqual(outcome);
   });
 });

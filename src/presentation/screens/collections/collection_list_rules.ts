@@ -42,3 +42,21 @@ export function attendance(rows: readonly CollectionRow[], activeFarmers: number
   if (activeFarmers === null) return { present, absent: null, active: null };
   return { present, absent: Math.min(Math.max(activeFarmers - present, 0), activeFarmers), active: activeFarmers };
 }
+
+/**
+ * What the day list says after a delete: in the success bar only when nothing was refused;
+ * billed entries skipped say how many went and how many stayed, in the error bar.
+ */
+export function deleteOutcome(reply: { message?: unknown; deleted?: unknown; skipped?: unknown }): {
+  ok: boolean;
+  text: string;
+  params?: Record<string, number>;
+} {
+  const deleted = typeof reply.deleted === 'number' ? reply.deleted : 0;
+  const skipped = typeof reply.skipped === 'number' ? reply.skipped : 0;
+  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+  if (skipped > 0 && deleted === 0) return { ok: false, text: message ?? 'Already billed - cannot be deleted.' };
+  if (skipped > 0)
+    return { ok: false, text: '{d} deleted, {s} skipped as billed.', params: { d: deleted, s: skipped } };
+  return { ok: true, text: message ?? 'Deleted' };
+}

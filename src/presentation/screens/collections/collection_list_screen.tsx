@@ -65,7 +65,7 @@ import { AddCollectionScreen } from './add_collection_screen';
 import { BulkSmsScreen } from './bulk_sms_screen';
 import { CollectionAdjustScreen } from './collection_adjust_screen';
 import { defaultShiftFor } from './collection_entry_rules';
-import { attendance, readingNote, shownRows } from './collection_list_rules';
+import { attendance, deleteOutcome, readingNote, shownRows } from './collection_list_rules';
 
 const NO_ROWS: readonly CollectionRow[] = [];
 const SHIFTS = ['Morning', 'Evening', 'All'];
@@ -164,8 +164,9 @@ export function CollectionListScreen() {
     try {
       const reply = await store.get(collectionRepositoryProvider).deleteCollections(ids);
       if (!mounted.current) return;
-      const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Deleted';
-      showOk(message);
+      const said = deleteOutcome(reply);
+      if (said.ok) showOk(said.text);
+      else showErr(tr(said.text, said.params));
       selection.clear();
       bumpRefresh(store);
     } catch (e) {
