@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fixedText, fromPaise, lineAmount, linePaise, roundMoney, sumMoney, toPaise } from './money';
+import { LINE_CASES } from './money_cases.fixture';
 
 describe('money rule', () => {
-  // quantity, rate, paise: the binary product of most of these rounds the other way.
-  it.each([
-    [3.35, 35.3, 11826], // 118.255 exactly; binary 118.2549…
-    [12.5, 40.05, 50063], // 500.625
-    [1.5, 33.33, 5000], // 49.995
-    [2.5, 40.01, 10003], // 100.025
-    [10.1, 1.15, 1162], // 11.615
-    [0.1, 0.05, 1], // 0.005
-    [7.25, 30, 21750],
-    [0.001, 0.01, 0], // 0.00001
-    [-1.5, 33.33, -5000], // away from zero on the negative side too
-    [999999.999, 200, 19999999980],
-  ])('%s L × %s = %s paise', (q, r, paise) => {
+  it.each(LINE_CASES.map((c) => [...c]))('%s L × %s = %s paise', (q, r, paise) => {
     expect(linePaise(q, r)).toBe(paise);
     expect(lineAmount(q, r)).toBe(paise / 100);
   });
