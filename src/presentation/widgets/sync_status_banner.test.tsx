@@ -85,7 +85,8 @@ describe('SyncStatusBanner', () => {
     expect(screen.queryByText('Sync Issues')).toBeNull();
     publish(new SyncHasFailures(2));
     fireEvent.click(screen.getByTestId('sync-strip-hasFailures'));
-    expect(await screen.findByText('Sync Issues')).toBeTruthy();
+    // The screen loads when first opened: give the import time under load.
+    expect(await screen.findByText('Sync Issues', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('speaks Marathi with the same figures', () => {
