@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { tr } from '../../core/i18n';
 import { useRoute } from '../../core/transitions';
 import { ArrowBackIcon } from './icons';
@@ -18,7 +18,13 @@ export interface TitleBarProps {
   backUntabbable?: boolean;
 }
 
-export function TitleBar({ title, actions, backDisabled = false, backUntabbable = false }: TitleBarProps) {
+/** Drawn again only when its props change (a screen's own state changes often). */
+export const TitleBar = memo(function TitleBar({
+  title,
+  actions,
+  backDisabled = false,
+  backUntabbable = false,
+}: TitleBarProps) {
   const route = useRoute();
   return (
     <AppBar>
@@ -39,4 +45,4 @@ export function TitleBar({ title, actions, backDisabled = false, backUntabbable 
       </Toolbar>
     </AppBar>
   );
-}
+});

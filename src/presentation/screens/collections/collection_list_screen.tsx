@@ -108,7 +108,12 @@ export function CollectionListScreen() {
   const [timeOrder, setTimeOrder] = useState(false);
   const [search, setSearch] = useState('');
   // The field echoes each key at once; the list follows in a transition that a next key may cut short.
-  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const onSearch = useCallback((text: string) => {
+    searchAtOpen.current = text;
+    startTransition(() => setSearch(text));
+  }, []);
+  // What a search box drawn anew (the list shown again) starts with.
+  const searchAtOpen = useRef('');
   const [printing, setPrinting] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useMounted();
@@ -220,9 +225,23 @@ export function CollectionListScreen() {
 
   // The bars get handlers through this ref, so that they are drawn again only when what they show
   // changes (not at every key of the search).
-  const bars = useRef({ _deleteSelected, _printSheet, messages, adjust, shown });
-  bars.current = { _deleteSelected, _printSheet, messages, adjust, shown };
+  const bars = useRef({ _deleteSelected, _printSheet, messages, adjust, add, shown });
+  bars.current = { _deleteSelected, _printSheet, messages, adjust, add, shown };
   const selecting = selected.size > 0;
+  const fab = useMemo(
+    () => (
+      <Fab
+        color="primary"
+        aria-label={tr('Add collection')}
+        data-testid="list-add"
+        onClick={() => void bars.current.add()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    ),
+    [],
+  );
   const actions = useMemo(
     () =>
       selecting ? (
@@ -388,7 +407,7 @@ export function CollectionListScreen() {
                   <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
                     {tr('Entries: {n}', { n: shown.length })}
                   </Typography>
-                  <LiveSearch initial={search} onSearch={onSearch} />
+                  <LiveSearch initial={searchAtOpen.current} onSearch={onSearch} />
                 </Box>
                 <Divider />
               </>
@@ -397,15 +416,7 @@ export function CollectionListScreen() {
           />
         )}
       </ScreenBody>
-      <Fab
-        color="primary"
-        aria-label={tr('Add collection')}
-        data-testid="list-add"
-        onClick={() => void add()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <AddIcon />
-      </Fab>
+      {fab}
     </Screen>
   );
 }

@@ -81,13 +81,9 @@ export function VirtualList<T>({
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
   const getItemKey = useCallback((i: number) => keyOf.current(items[i]), [items]);
-  // A row's size comes from its resize observer, after the browser's own layout; a row that just
-  // mounted keeps the size known for it meanwhile, so that mounting rows forces no layout.
   const measure = useCallback(
-    (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
-      if (!entry) return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimate;
-      return measureElement(element, entry, instance) || estimate;
-    },
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) =>
+      measureElement(element, entry, instance) || estimate,
     [estimate],
   );
   const virtualizer = useVirtualizer({
