@@ -105,6 +105,11 @@ export function farmerById(db: Db, orgId: string, id: string): FarmerListRow | u
   return read(sql(db, `${SELECT_LIST} WHERE f.org_id = ? AND f.id = ?`).get(orgId, id) as never);
 }
 
+/** The farmer of an id, without the counts of the lists. */
+export function farmerRowById(db: Db, orgId: string, id: string): FarmerRow | undefined {
+  return read(sql(db, `${SELECT} WHERE f.org_id = ? AND f.id = ?`).get(orgId, id) as never);
+}
+
 /** The farmer of a code, in any letter case. */
 export function farmerByCode(db: Db, orgId: string, code: string): FarmerRow | undefined {
   return read(sql(db, `${SELECT} WHERE f.org_id = ? AND f.code = ? COLLATE NOCASE`).get(orgId, code) as never);

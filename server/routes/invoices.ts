@@ -8,7 +8,7 @@ import { MAX_FIGURE, queryDay } from '../body_amounts';
 import type { ServerContext } from '../context';
 import { centreById, centreSettings } from '../db/centre_rows';
 import type { Db } from '../db/database';
-import { type FarmerRow, farmerById, requireFarmerByCode } from '../db/farmer_rows';
+import { type FarmerRow, farmerRowById, requireFarmerByCode } from '../db/farmer_rows';
 import {
   countInvoicesOfPeriod,
   type InvoiceRow,
@@ -115,7 +115,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const periodOfQuery = (req: FastifyRequest, orgId: string, from = 'start', to = 'end') =>
     resolvePeriod(queryDay(req, from), queryDay(req, to), today(), setting(orgId));
 
-  const farmerOf = (orgId: string, id: string) => farmerById(db, orgId, id)!;
+  const farmerOf = (orgId: string, id: string) => farmerRowById(db, orgId, id)!;
 
   /** The saved bill of exactly this period, else the pending one as the engine works it out now. */
   function billFor(
