@@ -58,6 +58,9 @@ interface Fixture {
   instalmentId: string;
   noticeId: string;
   staffId: string;
+  /** A saved bill of the demo's previous period, and a bonus record of a span before it. */
+  invoiceId: string;
+  bonusId: string;
 }
 
 interface HostileRoute {
@@ -78,6 +81,8 @@ interface HostileRoute {
 }
 
 const delivery = { date: TODAY, shift: 'Morning', milk: 'Cow', quantity: 5, fat: 4.1, snf: 8.6 };
+/** The current billing period at TODAY. */
+const PERIOD = { start: '2025-04-01', end: TODAY };
 const step = {
   base: 38,
   fatFrom: 3,
@@ -611,6 +616,52 @@ const ROUTES: HostileRoute[] = [
     allows: { receiptNo: PLAIN_TEXTS },
   },
   { method: 'DELETE', url: '/api/v1/food/sale/:id', id: (f) => f.saleId, attackId: true, body: () => ({}), fields: [] },
+  {
+    method: 'POST',
+    url: '/api/v1/invoices/generate',
+    body: () => ({ farmerCode: '3', ...PERIOD, foodDeduction: null, advanceDeduction: null }),
+    fields: ['', 'farmerCode', 'start', 'end', 'foodDeduction', 'advanceDeduction'],
+    allows: { foodDeduction: ZERO, advanceDeduction: ZERO },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/invoices/generate-bulk',
+    body: () => ({ ...PERIOD, farmerCodes: ['3'] }),
+    fields: ['', 'start', 'end', 'farmerCodes', 'farmerCodes.0'],
+    // Codes typed as numbers are codes; a code of no farmer is answered in its result.
+    allows: { farmerCodes: ['list'], 'farmerCodes.0': PLAIN_IDS },
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/invoices/delete-bulk',
+    body: (f) => ({ ids: [f.invoiceId] }),
+    fields: ['', 'ids', 'ids.0'],
+    // An id of no bill is answered in its result.
+    allows: { 'ids.0': PLAIN_IDS },
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/invoices/:id',
+    id: (f) => f.invoiceId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/bonus/generate',
+    body: () => ({
+      from: '2025-03-01',
+      to: TODAY,
+      rebateType: 'PerLiter',
+      cowRate: 0.5,
+      buffaloRate: 0,
+      deductBalance: true,
+    }),
+    fields: ['', 'from', 'to', 'rebateType', 'cowRate', 'buffaloRate', 'deductBalance'],
+    allows: { buffaloRate: ZERO, deductBalance: FLAG },
+  },
+  { method: 'DELETE', url: '/api/v1/bonus/:id', id: (f) => f.bonusId, attackId: true, body: () => ({}), fields: [] },
 ];
 
 /** The body with the value at the path replaced (the whole body for ""). */
@@ -671,6 +722,24 @@ async function fixture(): Promise<Fixture> {
   const voucher = (await app.inject({ method: 'GET', url: `/api/v1/advances/${voucherId}`, headers: auth })).json();
   const noticeId = (await post('/api/v1/notices', { subject: 'Hello', details: 'World', showInTicker: false })).id;
   const users = (await app.inject({ method: 'GET', url: '/api/v1/users', headers: auth })).json();
+  const bills = await app.inject({
+    method: 'GET',
+    url: '/api/v1/invoices?start=2025-03-21&end=2025-03-31',
+    headers: auth,
+  });
+  await post('/api/v1/bonus/generate', {
+    from: '2025-03-27',
+    to: '2025-03-28',
+    rebateType: 'PerLiter',
+    cowRate: 0.5,
+    buffaloRate: 0,
+    deductBalance: false,
+  });
+  const bonus = await app.inject({
+    method: 'GET',
+    url: '/api/v1/bonus?start=2025-03-27&end=2025-03-28',
+    headers: auth,
+  });
   return {
     app,
     owner,
@@ -685,6 +754,8 @@ async function fixture(): Promise<Fixture> {
     instalmentId: voucher.installments[0].id,
     noticeId,
     staffId: (users.rows ?? users).find((u: { mobile: string }) => u.mobile === STAFF_MOBILE).id,
+    invoiceId: bills.json().rows[0].id,
+    bonusId: bonus.json().rows[0].id,
   };
 }
 

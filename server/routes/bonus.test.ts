@@ -79,7 +79,7 @@ describe('bonus routes', () => {
   it.each([
     [{ from: '2025-04-09', to: '2025-04-01' }, 'The period ends before it starts.'],
     [{ cowRate: 0 }, 'Rate must be more than zero.'],
-    [{ cowRate: 'abc' }, 'Rate must be more than zero.'],
+    [{ cowRate: 'abc' }, 'Rate is not a number.'],
     [{ buffaloRate: -1 }, 'Rate cannot be negative.'],
     [{ rebateType: 'Other' }, 'Unknown rebate type.'],
     [{ from: '2030-01-01', to: '2030-12-31' }, 'Nothing to generate for this range.'],

@@ -30,20 +30,25 @@ import {
 import { centreMoment, isYmd } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import { fromMilli } from '../domain/feed_store';
+import { CHOICE, dateKind, numberKind } from '../domain/field_rules';
 import { HttpError, isoNow, MSG, optText, requirePermission } from '../http';
 import { BONUS_RECORDS } from '../messages';
 
 export const BONUS_VIEW = 'bonus.view';
 
+const DAY = dateKind({ label: 'Date' });
+/** The cow value: rupees per litre or a percentage, above zero. */
+const COW_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99, positive: true });
+const BUFFALO_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99 });
+
 /** The six settings, from a query or a body alike. */
 function readSettings(values: Record<string, unknown>): BonusSettings {
   const b = BodyReader.of(values);
-  const from = b.text('from');
-  const to = b.text('to');
-  if (!isYmd(from) || !isYmd(to)) throw new HttpError(400, MSG.unreadable);
-  const rebateType = b.text('rebateType') ?? '';
-  const cowRate = b.number('cowRate', BONUS.rate) ?? 0;
-  const buffaloRate = b.number('buffaloRate', BONUS.negativeRate) ?? 0;
+  const from = b.requiredDate('from', DAY);
+  const to = b.requiredDate('to', DAY);
+  const rebateType = b.text('rebateType', CHOICE) ?? '';
+  const cowRate = b.number('cowRate', COW_RATE) ?? 0;
+  const buffaloRate = b.number('buffaloRate', BUFFALO_RATE) ?? 0;
   checkSettings({ from, to, rebateType, cowRate, buffaloRate });
   return {
     from,

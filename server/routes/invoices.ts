@@ -3,8 +3,8 @@
 // reports. Every figure comes from the one engine of server/domain/bills.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fromPaise, toPaise } from '../../src/core/money';
-import { type BodyReader, queryText, readBody } from '../body';
-import { MAX_FIGURE, queryDay } from '../body_amounts';
+import { BodyReader, queryText, readBody, readQuery } from '../body';
+import { queryDay } from '../body_amounts';
 import type { ServerContext } from '../context';
 import { centreById, centreSettings } from '../db/centre_rows';
 import type { Db } from '../db/database';
@@ -44,11 +44,11 @@ import {
   periodJson,
   printBillJson,
 } from '../domain/bills';
-import { addDays, centreMoment, isYmd } from '../domain/centre_time';
+import { addDays, centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
-import { FARMER_CODE, quoted } from '../domain/field_rules';
+import { AMOUNT, dateKind, FARMER_CODE, quoted, ROW_ID, type TextKind } from '../domain/field_rules';
 import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
-import { AMOUNTS, COLLECTIONS, FARMERS, INVOICES, VALUES } from '../messages';
+import { COLLECTIONS, FARMERS, INVOICES, VALUES } from '../messages';
 
 export const INVOICE_VIEW = 'invoice.view';
 /** Saving and deleting bills: the one right the centre's keys have for both. */
@@ -82,23 +82,27 @@ function resolvePeriod(start: string | null, end: string | null, today: string, 
   return periodContaining(start ?? end ?? today, setting);
 }
 
-function bodyDay(b: BodyReader, key: string): string | null {
-  const v = b.text(key, MSG.unreadable);
-  if (v !== null && !isYmd(v)) throw new HttpError(400, MSG.unreadable);
-  return v;
+const DAY = dateKind({ label: 'Date' });
+
+/** An amount asked for in place of the automatic deduction, in paise; absent leaves it automatic. */
+function askedAmount(b: BodyReader, key: string): number | null {
+  const v = b.number(key, AMOUNT);
+  return v === null ? null : toPaise(v);
 }
 
-/** An amount asked for in place of the automatic deduction, in paise; null leaves it automatic. */
-function askedAmount(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  const n =
-    typeof v === 'number'
-      ? v
-      : typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(v)
-        ? Number(v)
-        : Number.NaN;
-  if (!Number.isFinite(n)) throw new HttpError(400, AMOUNTS.notANumber);
-  return toPaise(Math.max(0, Math.min(n, MAX_FIGURE)));
+/** A list of texts of one kind (farmer codes, bill ids); any other item refuses the request. */
+function listOf(b: BodyReader, key: string, kind: TextKind): string[] | null {
+  const list = b.array(key);
+  if (list === null) return null;
+  return [
+    ...new Set(
+      list.map((item) => {
+        const t = BodyReader.of({ item }).text('item', kind);
+        if (t === null) throw new HttpError(400, MSG.unreadable);
+        return t;
+      }),
+    ),
+  ];
 }
 
 interface Generated {
@@ -223,10 +227,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (code === null) throw new HttpError(400, COLLECTIONS.codeMissing);
     const farmer = requireFarmerByCode(db, auth.orgId, code);
     const p = periodOfQuery(req, auth.orgId);
-    const q = req.query as Record<string, unknown>;
+    const q = readQuery(req);
     const { bill, saved } = billFor(auth.orgId, farmer, p, {
-      food: askedAmount(q.food),
-      advance: askedAmount(q.advance),
+      food: askedAmount(q, 'food'),
+      advance: askedAmount(q, 'advance'),
     });
     return detailJson(bill, billFarmer(farmer), saved);
   });
@@ -262,10 +266,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       auth.orgId,
       b.requiredText('farmerCode', FARMER_CODE, COLLECTIONS.codeMissing),
     );
-    const p = resolvePeriod(bodyDay(b, 'start'), bodyDay(b, 'end'), today(), setting(auth.orgId));
+    const p = resolvePeriod(b.date('start', DAY), b.date('end', DAY), today(), setting(auth.orgId));
     const r = generate(auth.orgId, farmer, p, {
-      food: askedAmount(b.raw.foodDeduction),
-      advance: askedAmount(b.raw.advanceDeduction),
+      food: askedAmount(b, 'foodDeduction'),
+      advance: askedAmount(b, 'advanceDeduction'),
     });
     return { message: r.message, invoiceId: r.id, serialNo: r.serialNo };
   });
@@ -273,19 +277,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/invoices/generate-bulk', async (req) => {
     const auth = await requirePermission(req, INVOICE_SAVE);
     const b = readBody(req);
-    const start = bodyDay(b, 'start');
-    const end = bodyDay(b, 'end');
-    if (start === null || end === null) throw new HttpError(400, MSG.unreadable);
-    const p = resolvePeriod(start, end, today(), setting(auth.orgId));
-    const listed = b.array('farmerCodes');
-    if (listed?.some((c) => typeof c !== 'string')) throw new HttpError(400, MSG.unreadable);
+    const p = resolvePeriod(b.requiredDate('start', DAY), b.requiredDate('end', DAY), today(), setting(auth.orgId));
+    const listed = listOf(b, 'farmerCodes', FARMER_CODE);
     const farmers: { code: string; farmer: FarmerRow | null }[] =
       listed === null
         ? pendingFarmerIds(db, auth.orgId, p.start, p.end).map((id) => {
             const farmer = farmerOf(auth.orgId, id);
             return { code: farmer.code, farmer };
           })
-        : [...new Set(listed as string[])].map((code) => {
+        : listed.map((code) => {
             try {
               return { code, farmer: requireFarmerByCode(db, auth.orgId, code) };
             } catch {
@@ -311,10 +311,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/v1/invoices/delete-bulk', async (req) => {
     const auth = await requirePermission(req, INVOICE_SAVE);
-    const ids = readBody(req).array('ids');
-    if (!ids || ids.some((v) => typeof v !== 'string')) throw new HttpError(400, MSG.unreadable);
+    const ids = listOf(readBody(req), 'ids', ROW_ID);
+    if (ids === null) throw new HttpError(400, MSG.unreadable);
     // A farmer's newer bills go first, so that a selection of several of one farmer's bills can go.
-    const known = [...new Set(ids as string[])]
+    const known = ids
       .map((id) => ({ id, inv: invoiceById(db, auth.orgId, id) }))
       .sort((a, b) => (b.inv?.end ?? '').localeCompare(a.inv?.end ?? ''));
     const results = db.transaction(() =>

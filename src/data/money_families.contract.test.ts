@@ -82,7 +82,7 @@ describe('money families through the app client', () => {
     expect(vendors.rows.length).toBe(2);
     expect(stock.every((b) => b.remaining === b.units - b.soldUnits && b.remaining >= 0)).toBe(true);
     expect(periods[0].label).toMatch(/^\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}$/);
-    const sales = await api.foodSales(DateTime.local(2000, 1, 1), DateTime.local(2100, 1, 1));
+    const sales = await api.foodSales(DateTime.local(2000, 1, 1), DateTime.local(2099, 12, 31));
     expect(sales.rows.length).toBeGreaterThan(0);
     const owed = stock.reduce((t, b) => t + cents(b.balance), 0);
     expect(owed).toBe(balances.rows.reduce((t, r) => t + Math.max(0, cents(r.balance)), 0));
@@ -116,7 +116,7 @@ describe('money families through the app client', () => {
 
   it('runs a bonus and gives the deducted balance back when its record goes', async () => {
     const from = DateTime.local(2020, 1, 1);
-    const to = DateTime.local(2100, 1, 1);
+    const to = DateTime.local(2099, 12, 31);
     const q = { from, to, rebateType: 'PerLiter', cowRate: 0.5, buffaloRate: 0, deductBalance: true };
     const before = (await api.advanceSummary(false)).totals.balance;
     const pending = await api.bonusPending(q);
