@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pushFluent, StackNavigator, useRoute } from '../core/transitions';
 import { apiProvider, bumpRefresh } from './providers';
 import { type ScreenQuery, screenQuery, useScreenQuery } from './screen_query';
 import { testStore } from './testing';
@@ -100,5 +101,33 @@ describe('screenQuery', () => {
     await act(async () => loads[0].answer('first account'));
     act(() => t.client.onScopeChanged?.('org_other'));
     expect(shown()).toBe('loading');
+  });
+
+  it('loads nothing for a covered screen on a refresh tick, and once when it is on top again', async () => {
+    const t = testStore();
+    const { query, loads } = pendingQuery();
+    render(
+      <Provider store={t.store}>
+        <StackNavigator home={<View query={query} />} />
+      </Provider>,
+    );
+    await act(async () => loads[0].answer('home rows'));
+    let closeCover: (() => void) | undefined;
+    function Cover() {
+      const route = useRoute();
+      closeCover = () => route.pop();
+      return <p>entry</p>;
+    }
+    await act(async () => {
+      void pushFluent(<Cover />);
+    });
+    act(() => bumpRefresh(t.store));
+    act(() => bumpRefresh(t.store));
+    await settle();
+    expect(loads).toHaveLength(1);
+    await act(async () => closeCover?.());
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(shown()).toBe('home rows');
   });
 });

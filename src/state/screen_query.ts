@@ -2,7 +2,8 @@
 // opens, on every refresh tick and on Retry, and keeps what it showed until the new value arrives.
 import { type Atom, atom, type Getter, useAtomValue, useStore, type WritableAtom } from 'jotai';
 import { atomWithRefresh, loadable } from 'jotai/utils';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useIsTopRoute } from '../core/transitions';
 import { accountScopeProvider, bumpRefresh, refreshTickProvider } from './providers';
 
 /** The state of an asynchronous value, in the shape of a Jotai loadable. */
@@ -78,7 +79,13 @@ export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
   useLayoutEffect(() => {
     if (kept) store.set(query.atom);
   }, [kept, store, query]);
-  const view = useAtomValue(query.view);
+  // A screen covered by another stops watching: a refresh tick meanwhile loads nothing for it
+  // (nobody sees it), and it loads afresh once it is on top again.
+  const onTop = useIsTopRoute();
+  const shown = useRef<QueryView<T> | null>(null);
+  const watched = useMemo(() => (onTop || !shown.current ? query.view : atom(shown.current)), [onTop, query]);
+  const view = useAtomValue(watched);
+  shown.current = view;
   const refresh = useCallback(async () => {
     bumpRefresh(store);
     try {
