@@ -23,6 +23,12 @@ function pendingQuery(key?: ReturnType<typeof atom<string>>) {
   return { query, loads };
 }
 
+function Cover({ onRoute }: { onRoute: (close: () => void) => void }) {
+  const route = useRoute();
+  onRoute(() => route.pop());
+  return <p>entry</p>;
+}
+
 function View({ query }: { query: ScreenQuery<string> }) {
   const q = useScreenQuery(query);
   const v = q.value;
@@ -112,20 +118,15 @@ describe('screenQuery', () => {
       </Provider>,
     );
     await act(async () => loads[0].answer('home rows'));
-    let closeCover: (() => void) | undefined;
-    function Cover() {
-      const route = useRoute();
-      closeCover = () => route.pop();
-      return <p>entry</p>;
-    }
+    const cover = { close: () => {} };
     await act(async () => {
-      void pushFluent(<Cover />);
+      void pushFluent(<Cover onRoute={(close) => (cover.close = close)} />);
     });
     act(() => bumpRefresh(t.store));
     act(() => bumpRefresh(t.store));
     await settle();
     expect(loads).toHaveLength(1);
-    await act(async () => closeCover?.());
+    await act(async () => cover.close());
     await settle();
     expect(loads).toHaveLength(2);
     expect(shown()).toBe('home rows');
