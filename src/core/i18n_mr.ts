@@ -1050,4 +1050,7 @@ export const mrDictionary: Readonly<Record<string, string>> = {
     'ब्राउझरमध्ये ॲप स्वतःच अपडेट होते: नवीन आवृत्ती वेब ॲपसोबत येते आणि प्रकाशित झाल्यावर आपोआप लोड होते.',
   'Updates can only be installed in the phone app.': 'अपडेट फक्त फोनवरील ॲपमध्येच इन्स्टॉल करता येते.',
   'No update download source': 'अपडेट डाउनलोड करण्यासाठी कोणताही स्रोत नाही',
+
+  // ---------- bills of a period and their documents ----------
+  cash: 'रोख',
 };

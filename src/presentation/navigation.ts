@@ -3,10 +3,12 @@
 // screen with its title. The collection screens work offline, so they come with the app.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { pushFluent } from '../core/transitions';
+import type { Period } from '../data/models/collections';
 import { canDo, type Rights } from '../state/providers';
 import { AddCollectionScreen } from './screens/collections/add_collection_screen';
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
 import { CollectionListScreen } from './screens/collections/collection_list_screen';
+import type { InvoiceDetailProps } from './screens/invoices/invoice_detail_screen';
 import { PlainScreen } from './screens/placeholders/plain_screen';
 import { showErr } from './widgets/dialogs';
 import {
@@ -70,8 +72,12 @@ export const SCREENS = {
     'Passbook',
     async () => (await import('./screens/advances/passbook_screen')).PassbookScreen,
   ),
-  foodSales: entry('Foods', notBuilt),
-  invoices: entry('Invoices', notBuilt),
+  foodSales: entry<{ farmerCode?: string; period?: Period | null }>('Foods', notBuilt),
+  invoices: entry('Invoices', async () => (await import('./screens/invoices/invoice_screen')).InvoiceScreen),
+  invoiceDetail: entry<InvoiceDetailProps>(
+    'Bill',
+    async () => (await import('./screens/invoices/invoice_detail_screen')).InvoiceDetailScreen,
+  ),
   milkSale: entry('Milk Sale', notBuilt),
   bonus: entry('Annual Bonus', async () => (await import('./screens/bonus/bonus_screen')).BonusScreen),
   reports: entry('Reports', notBuilt),

@@ -1,7 +1,7 @@
 // Records of bill and bonus replies.
 import { DateTime } from '../../core/date_time';
 import { Period } from './collections';
-import { date, type Fields, flag, type Json, nested, num, optText, records, text, whole } from './read';
+import { date, type Fields, flag, isJsonObject, type Json, nested, num, optText, records, text, whole } from './read';
 
 export class InvoiceTotals {
   declare readonly liters: number;
@@ -211,11 +211,22 @@ export class BonusGenerated {
   }
 }
 
-/** The answer of a bulk bill generation: saved of asked, and one result per farmer. */
+/** One farmer's result in a bulk generation. */
+export interface BulkResult {
+  readonly code: string;
+  readonly ok: boolean;
+  readonly reply: Json;
+}
+
+/**
+ * The answer of a bulk bill generation: saved of asked, and one result per farmer. Read leniently:
+ * the counts stand whatever the results hold; a "results" that is not a list reads as none, and
+ * entries that are not objects are skipped.
+ */
 export class BulkGenerated {
   declare readonly saved: number;
   declare readonly of: number;
-  declare readonly results: readonly { readonly ok: boolean; readonly reply: Json }[];
+  declare readonly results: readonly BulkResult[];
 
   constructor(f: Fields<BulkGenerated>) {
     Object.assign(this, f);
@@ -223,11 +234,11 @@ export class BulkGenerated {
   }
 
   static fromJson(j: Json): BulkGenerated {
-    return new BulkGenerated({
-      saved: whole(j, 'saved'),
-      of: whole(j, 'of'),
-      results: records(j, 'results', (r) => Object.freeze({ ok: flag(r, 'ok'), reply: r })),
-    });
+    const listed = Array.isArray(j.results) ? (j.results as unknown[]) : [];
+    const results = listed
+      .filter(isJsonObject)
+      .map((r): BulkResult => Object.freeze({ code: text(r, 'code'), ok: r.ok === true, reply: r }));
+    return new BulkGenerated({ saved: whole(j, 'saved'), of: whole(j, 'of'), results: Object.freeze(results) });
   }
 }
 
