@@ -22,6 +22,7 @@ import { TaveloApi } from '../src/data/api';
 import { CollectionRepository, SAVE_FALLBACK_MS } from '../src/data/collection_repository';
 import { uuidV4 } from '../src/data/farmer_repository';
 import { type Json, LocalDb } from '../src/data/local_db';
+import { SystemClock } from '../src/platform/browser';
 import { FakeConnectivity, FakePreferences, FakeProtectedStorage } from '../src/platform/fakes';
 import { NodeSqlDriver } from '../src/platform/sql/node_sql_driver';
 import type { Clock } from '../src/platform/types';
@@ -33,14 +34,7 @@ const N = 1000;
 const ROUNDS = 5;
 const SAVES = 300;
 
-const clock: Clock = {
-  now: () => new Date(),
-  nowMs: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const clock: Clock = new SystemClock();
 
 const FIRST_CODE = 1001;
 const MEMORY_DISK = '/dev/shm';

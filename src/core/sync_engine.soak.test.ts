@@ -17,6 +17,7 @@ import { TaveloApi } from '../data/api';
 import { CollectionRepository } from '../data/collection_repository';
 import { FarmerRepository, uuidV4 } from '../data/farmer_repository';
 import { type Json, LocalDb } from '../data/local_db';
+import { SystemClock } from '../platform/browser';
 import { FakeConnectivity, FakePreferences, FakeProtectedStorage } from '../platform/fakes';
 import { NodeSqlDriver } from '../platform/sql/node_sql_driver';
 import type { Clock } from '../platform/types';
@@ -30,14 +31,7 @@ const OWNER = '9000000001';
 const STAFF = '9000000002';
 const SETTLE_LIMIT_MS = 30_000;
 
-const clock: Clock = {
-  now: () => new Date(),
-  nowMs: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const clock: Clock = new SystemClock();
 
 /** A small seeded generator, the same numbers on every machine. */
 function random(seed: number) {

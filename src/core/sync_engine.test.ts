@@ -448,36 +448,28 @@ describe('SyncEngine notes of changes the server has taken', () => {
     expect(engine.status).toBe(SyncIdle.instance);
   });
 
-  it('a session the server ended under a replay is shown by the engine built after it', async () => {
+  it.each([
+    [
+      'a session the server ended (401)',
+      () => new ApiException('Your session has expired. Please sign in again.', { statusCode: 401, isAuth: true }),
+      SyncAuthBlocked.instance,
+    ],
+    ['a sign-out on the phone (no answer of the server)', ended, SyncIdle.instance],
+  ])('%s under a replay: the engine built after it shows %o', async (_n, error, shown) => {
     const t = setup();
     await t.offlineEntry(1);
     let after: SyncEngine | null = null;
     t.fake.handler = () => {
-      // What the client and the providers do on a 401 to the current token.
+      // What the client and the providers do when the session ends: nobody signed in, a new engine.
       t.client.accountScope = null;
       after = new SyncEngine(t.fake.api, new LocalDb(null, new NodeSqlDriver(MEMORY)), t.client, t.connectivity, {
         previous: t.engine(),
       });
-      throw new ApiException('Your session has expired. Please sign in again.', { statusCode: 401, isAuth: true });
+      throw error();
     };
     await t.start();
-    expect(after!.status).toBe(SyncAuthBlocked.instance);
+    expect(after!.status).toBe(shown);
     expect(await t.db.pendingCount()).toBe(1);
-  });
-
-  it('a sign-out under a replay (no answer of the server) shows nothing on the next engine', async () => {
-    const t = setup();
-    await t.offlineEntry(1);
-    let after: SyncEngine | null = null;
-    t.fake.handler = () => {
-      t.client.accountScope = null;
-      after = new SyncEngine(t.fake.api, new LocalDb(null, new NodeSqlDriver(MEMORY)), t.client, t.connectivity, {
-        previous: t.engine(),
-      });
-      throw ended();
-    };
-    await t.start();
-    expect(after!.status).toBe(SyncIdle.instance);
   });
 });
 

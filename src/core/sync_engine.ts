@@ -591,6 +591,7 @@ function repricing(m: PendingMutation, serverId: string, reply: Json): Omit<Repr
     entryId: serverId,
     code: jsonText(reply.code ?? saved.farmerCode),
     name: jsonText(reply.name),
+    nameEn: typeof reply.nameEn === 'string' && reply.nameEn !== '' ? reply.nameEn : null,
     date: jsonText(reply.date ?? saved.date),
     shift: jsonText(reply.shift ?? saved.shift),
     quantity,

@@ -42,6 +42,8 @@ export interface RepricedEntry {
   readonly entryId: string;
   readonly code: string;
   readonly name: string;
+  /** The farmer's English name, when the server gave one. */
+  readonly nameEn?: string | null;
   readonly date: string;
   readonly shift: string;
   readonly quantity: number;

@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect } from 'react';
 import { DateTime } from '../../core/date_time';
 import { dmy, money, qty, rupees } from '../../core/format';
-import { isMarathi, tr } from '../../core/i18n';
+import { isMarathi, localName, tr } from '../../core/i18n';
 import { decodePayload, MSG_FARMER_DISCARDED, type PendingMutation, type RepricedEntry } from '../../data/local_db';
 import { bumpRefresh, localDbProvider, syncEngineProvider } from '../../state/providers';
 import { screenQuery, useScreenQuery } from '../../state/screen_query';
@@ -47,7 +47,7 @@ function RepricedRow({ e, onDone }: { e: RepricedEntry; onDone: () => void }) {
     <Box data-testid="repriced-entry" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>
-          {`${e.code} ${e.name} · ${date ? dmy(date) : e.date} ${tr(e.shift)}`}
+          {`${e.code} ${localName(e.name, e.nameEn ?? null)} · ${date ? dmy(date) : e.date} ${tr(e.shift)}`}
         </Typography>
         <Typography data-testid="repriced-amounts" sx={{ fontSize: 13, color: 'text.secondary' }}>
           {tr('{q} L: saved {a} at {r}, stored {b} at {s}', {
