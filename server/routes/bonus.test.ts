@@ -81,6 +81,9 @@ describe('bonus routes', () => {
     [{ cowRate: 0 }, 'Rate must be more than zero.'],
     [{ cowRate: 'abc' }, 'Rate is not a number.'],
     [{ buffaloRate: -1 }, 'Rate cannot be negative.'],
+    // A value that comes to no paisa is nothing, and one beyond any rate is refused as such.
+    [{ cowRate: 0.004 }, 'Rate must be more than zero.'],
+    [{ cowRate: 1e15 }, 'Rate can be at most 999.99.'],
     [{ rebateType: 'Other' }, 'Unknown rebate type.'],
     [{ from: '2030-01-01', to: '2030-12-31' }, 'Nothing to generate for this range.'],
   ])('refuses %o', async (extra, message) => {

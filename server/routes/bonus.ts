@@ -37,9 +37,12 @@ import { BONUS_RECORDS } from '../messages';
 export const BONUS_VIEW = 'bonus.view';
 
 const DAY = dateKind({ label: 'Date' });
-/** The cow value: rupees per litre or a percentage, above zero. */
-const COW_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99, positive: true });
-const BUFFALO_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99 });
+/**
+ * The cow value: rupees per litre or a percentage, above zero. Both values are kept to the paisa,
+ * so one that comes to no paisa is refused rather than generating records of nothing.
+ */
+const COW_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99, positive: true, money: true });
+const BUFFALO_RATE = numberKind({ label: 'Rate', min: 0, max: 999.99, money: true });
 
 /** The six settings, from a query or a body alike. */
 function readSettings(values: Record<string, unknown>): BonusSettings {
