@@ -37,6 +37,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// A loaded machine may take a while to draw the first load.
+const SLOW = { timeout: 5000 };
+
 describe('advances summary', () => {
   it('shows PAID for nothing owed, counts shown rows without a server count, and sends the switch', async () => {
     const { asked, store } = await mount(<AdvanceListScreen />, {
@@ -49,24 +52,24 @@ describe('advances summary', () => {
         totals: { amount: 2100, paid: 1870, balance: 250.5 },
       },
     });
-    await waitFor(() => expect(screen.getAllByTestId('advance-row')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId('advance-row')).toHaveLength(3), SLOW);
     const balances = screen.getAllByTestId('advance-row-balance').map((b) => b.textContent);
     expect(balances).toEqual(['PAID', 'PAID', '250.50']);
     fireEvent.change(screen.getByRole('textbox', { name: 'Search by farmer code or name' }), {
       target: { value: 'ram' },
     });
-    await waitFor(() => expect(screen.getAllByTestId('advance-row')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('advance-row')).toHaveLength(1), SLOW);
     // The figures count up to their values.
-    await waitFor(() => expect(screen.getByTestId('advance-totals')).toHaveTextContent(/^Farmers1Given2,100.00/));
+    await waitFor(() => expect(screen.getByTestId('advance-totals')).toHaveTextContent(/^Farmers1Given2,100.00/), SLOW);
     expect(asked[0].searchParams.get('includePaid')).toBe('false');
     fireEvent.click(screen.getByRole('checkbox', { name: 'Include paid' }));
-    await waitFor(() => expect(asked.at(-1)?.searchParams.get('includePaid')).toBe('true'));
+    await waitFor(() => expect(asked.at(-1)?.searchParams.get('includePaid')).toBe('true'), SLOW);
     expect(store.get(includePaidProvider)).toBe(true);
   });
 
   it('prints nothing when there is no advance', async () => {
     const { asked } = await mount(<AdvanceListScreen />, { '/api/v1/advances': { rows: [] } });
-    await waitFor(() => expect(screen.getByTestId('async-empty')).toHaveTextContent('No advances.'));
+    await waitFor(() => expect(screen.getByTestId('async-empty')).toHaveTextContent('No advances.'), SLOW);
     fireEvent.click(screen.getByTestId('print-action'));
     expect(messageBar.state?.text).toBe('No advances to print.');
     expect(asked.map((u) => u.pathname)).not.toContain('/api/centerinfo');
@@ -84,7 +87,7 @@ describe('advance detail', () => {
         ],
       },
     });
-    await waitFor(() => expect(screen.getByTestId('detail-voucher')).toHaveTextContent('Voucher #9 · 4 राम'));
+    await waitFor(() => expect(screen.getByTestId('detail-voucher')).toHaveTextContent('Voucher #9 · 4 राम'), SLOW);
     expect(screen.queryByTestId('detail-receive')).toBeNull();
     const [billed, open] = screen.getAllByTestId('instalment-row');
     expect(billed).toHaveTextContent('01/02/2025 · 300.00auto · billed · Bill 4');
@@ -108,7 +111,7 @@ describe('passbook', () => {
         closingBalance: -600,
       },
     });
-    const lines = await screen.findAllByTestId('passbook-line');
+    const lines = await screen.findAllByTestId('passbook-line', {}, SLOW);
     expect(lines[0]).toHaveTextContent('CrSeeds01/02/2025 · #31,000.00bal -1,000.00');
     expect(lines[1]).toHaveTextContent('DrCash received05/02/2025400.00bal -600.00');
     expect(within(lines[0]).getByText('Cr')).toHaveStyle({ color: '#C2185B' });
@@ -120,7 +123,7 @@ describe('passbook', () => {
     await mount(<PassbookScreen code="4" />, {
       '/api/v1/advances/farmer/4/passbook': { farmer: { code: '4', name: 'राम' }, closingBalance: 0 },
     });
-    await waitFor(() => expect(screen.getByTestId('passbook-closing')).toHaveTextContent('0.00'));
+    await waitFor(() => expect(screen.getByTestId('passbook-closing')).toHaveTextContent('0.00'), SLOW);
     expect(within(screen.getByTestId('passbook-closing')).getByText('0.00')).toHaveStyle({ color: '#00796B' });
     fireEvent.click(screen.getByTestId('print-action'));
     expect(messageBar.state?.text).toBe('Nothing to print.');

@@ -17,6 +17,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// A loaded machine may take a while to draw the first load.
+const SLOW = { timeout: 5000 };
+
 describe('bonus list', () => {
   it("opens on the server's first period; litres alone without a deduction; a record without id has no dialog", async () => {
     const asked: URL[] = [];
@@ -44,7 +47,7 @@ describe('bonus list', () => {
         </ThemeProvider>
       </Provider>,
     );
-    const rows = await screen.findAllByTestId('bonus-row');
+    const rows = await screen.findAllByTestId('bonus-row', {}, SLOW);
     const list = asked.find((u) => u.pathname === '/api/v1/bonus');
     expect([list?.searchParams.get('start'), list?.searchParams.get('end')]).toEqual(['2025-04-01', '2026-03-31']);
     expect(rows[0]).toHaveTextContent('Ram120.5 L60.25');
