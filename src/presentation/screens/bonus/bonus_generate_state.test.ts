@@ -32,6 +32,9 @@ describe('bonus settings', () => {
     [{ cowValue: '' }, 'Rate must be more than zero.'],
     [{ cowValue: 'abc' }, 'Rate must be more than zero.'],
     [{ cowValue: '1,5' }, 'Rate must be more than zero.'],
+    [{ cowValue: '0.004' }, 'Rate must be more than zero.'],
+    [{ cowValue: '0.0049' }, 'Rate must be more than zero.'],
+    [{ cowValue: '1e400' }, 'Rate must be more than zero.'],
   ])('refuses %o', (extra, message) => {
     expect(bonusQuery(form(extra))).toBe(message);
   });
@@ -46,6 +49,7 @@ describe('bonus settings', () => {
       deductBalance: true,
     });
     expect(bonusQuery(form({ to: APR1 }))).toMatchObject({ from: APR1, to: APR1 });
+    expect(bonusQuery(form({ cowValue: '0.005' }))).toMatchObject({ cowRate: 0.005 });
     expect([valueLabel('PerLiter'), valueLabel('PercentMilkAmount')]).toEqual(['Cow Rate ₹/L', 'Cow %']);
   });
 

@@ -1,5 +1,5 @@
 // The bonus form's check of its settings before anything is sent: both dates, a span that does
-// not end before it starts, and a rebate value above zero (an unreadable value is not sent as 0).
+// not end before it starts, and a rebate value of at least a paisa (an unreadable value is not sent as 0).
 import type { DateTime } from '../../../core/date_time';
 import { asDoubleOrNull } from '../../../core/format';
 import type { BonusQuery } from '../../../data/api';
@@ -36,6 +36,7 @@ export function bonusQuery(f: BonusForm): BonusQuery | string {
   if (!f.from || !f.to) return MSG.dates;
   if (f.from.isAfter(f.to)) return MSG.backwards;
   const cowRate = asDoubleOrNull(f.cowValue.trim());
-  if (cowRate === null || !(cowRate > 0)) return MSG.value;
+  // A value that comes to no paisa (below 0.005) would generate records of nothing.
+  if (cowRate === null || !(cowRate >= 0.005)) return MSG.value;
   return { from: f.from, to: f.to, rebateType: f.rebateType, cowRate, buffaloRate: 0, deductBalance: f.deductBalance };
 }
