@@ -42,7 +42,7 @@ function setup(voucher: AdvanceVoucher | null = null, reply: () => Promise<unkno
 const voucher = AdvanceVoucher.fromJson({ id: 'v-7', amount: 500, date: '2025-02-10', comments: 'Seeds' });
 
 describe('advance form', () => {
-  it.each(['0', '-5', 'abc', '', '1,000', '   '])('refuses the amount %j and sends nothing', async (text) => {
+  it.each(['0', '-5', 'abc', '', '1,000', '   ', '0.004'])('refuses the amount %j and sends nothing', async (text) => {
     const { state, sent, shown } = setup();
     state.setAmount(text);
     await state.save();

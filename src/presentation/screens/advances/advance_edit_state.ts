@@ -80,7 +80,8 @@ export class AdvanceEditState extends ScreenState {
   async save(): Promise<void> {
     if (this.busy) return;
     const amount = readAmount(this.amount);
-    if (!(amount > 0)) {
+    // Below half a paisa an amount comes to nothing.
+    if (!(amount >= 0.005)) {
       this.s.showErr('Amount must be greater than zero.');
       return;
     }
