@@ -29,7 +29,7 @@ import * as siteSettings from './routes/site_settings';
 import * as status from './routes/status';
 import * as testControl from './routes/test_control';
 import * as users from './routes/users';
-import { seedDemo } from './seed';
+import { type SeedSize, seedDemo } from './seed';
 import { registerStaticSite } from './static_site';
 
 export interface ServerOptions {
@@ -44,6 +44,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Contents of the public status file; else status.json of the data folder, else an empty one. */
   statusFile?: StatusFile;
+  /** How large a demo centre an empty database gets ("demo" unless told). */
+  seedSize?: SeedSize;
   /** Shorter time-outs for tests of them. */
   timeouts?: { headersMs: number; requestMs: number; checkEveryMs: number };
 }
@@ -131,14 +133,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokenLifetime: () => faults.tokenLifetimeSeconds ?? TOKEN_LIFETIME_SECONDS,
     statusFile: structuredClone(configuredStatusFile),
     configuredStatusFile,
-    seed: { seeded: false, generatedPassword: null, orgId: null, passwordHash: null },
+    seed: { seeded: false, generatedPassword: null, orgId: null, passwordHash: null, size: options.seedSize ?? 'demo' },
     resetHooks: [],
   };
 
   if (hasNoCentre(db)) {
     const password = options.demoPassword || generatePassword();
     const passwordHash = await hashPassword(password);
-    ctx.seed.orgId = seedDemo(db, { passwordHash, now: now() });
+    ctx.seed.orgId = seedDemo(db, { passwordHash, now: now(), size: ctx.seed.size });
     ctx.seed.seeded = true;
     ctx.seed.generatedPassword = options.demoPassword ? null : password;
     ctx.seed.passwordHash = passwordHash;

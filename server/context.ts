@@ -1,6 +1,7 @@
 import type { OtpService } from './auth/otp';
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db/database';
+import type { SeedSize } from './seed';
 
 /** Switches that tests flip through the /__test routes; all off outside test mode. */
 export interface FaultState {
@@ -39,6 +40,8 @@ export interface SeedResult {
   orgId: string | null;
   /** Hash of the demo users' password, kept to re-seed on a test reset. */
   passwordHash: string | null;
+  /** The size a seed (and a test reset) writes. */
+  size: SeedSize;
 }
 
 export interface ServerContext {

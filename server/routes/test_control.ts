@@ -115,7 +115,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ctx.otp.outbox.length = 0;
     ctx.statusFile = structuredClone(ctx.configuredStatusFile);
     wipe(ctx.db);
-    if (hasNoCentre(ctx.db)) ctx.seed.orgId = seedDemo(ctx.db, { passwordHash: hash, now: ctx.now() });
+    if (hasNoCentre(ctx.db))
+      ctx.seed.orgId = seedDemo(ctx.db, { passwordHash: hash, now: ctx.now(), size: ctx.seed.size });
     for (const hook of ctx.resetHooks) hook();
     return { ok: true, orgId: ctx.seed.orgId };
   });

@@ -1,5 +1,7 @@
 // The demo centre written into an empty database, one family at a time, in one transaction:
-// the centre and its users, a rate chart in force, the farmers and two weeks of collections.
+// the centre and its users, a rate chart in force, the farmers and two weeks of collections,
+// advances, the feed store and the bills of the last period. Its size is a setting: 40 farmers,
+// or a large centre of 1,000 farmers with some 1,800 deliveries a day.
 import type { Db } from '../db/database';
 import { centreMoment } from '../domain/centre_time';
 import { seedAdvances } from './advances';
@@ -14,9 +16,23 @@ import { seedRateChart } from './rate_charts';
 export { OWNER_MOBILE, STAFF_MOBILE, STAFF_PERMISSIONS } from './centre';
 export { DEMO_STEP } from './rate_charts';
 
+/** The demo centre's sizes: the everyday one, and a large village centre for trying lists and benchmarks. */
+export const SEED_SIZES = {
+  demo: { farmers: 40, days: 14 },
+  large: { farmers: 1000, days: 14 },
+} as const;
+
+export type SeedSize = keyof typeof SEED_SIZES;
+
+export function isSeedSize(v: unknown): v is SeedSize {
+  return typeof v === 'string' && Object.hasOwn(SEED_SIZES, v);
+}
+
 export interface SeedOptions {
   passwordHash: string;
   now: number;
+  /** A size of SEED_SIZES ("demo" unless told); `farmers` and `days` override it. */
+  size?: SeedSize;
   farmers?: number;
   days?: number;
 }
@@ -29,8 +45,9 @@ export function seedDemo(db: Db, opts: SeedOptions): string {
   return db.transaction(() => {
     const orgId = seedCentre(db, opts.passwordHash, nowIso);
     const chart = seedRateChart(db, orgId, today);
-    const farmers = seedFarmers(db, orgId, rnd, opts.farmers ?? 40, today, nowIso);
-    seedCollections(db, orgId, rnd, farmers, chart, today, opts.days ?? 14);
+    const size = SEED_SIZES[opts.size ?? 'demo'];
+    const farmers = seedFarmers(db, orgId, rnd, opts.farmers ?? size.farmers, today, nowIso);
+    seedCollections(db, orgId, rnd, farmers, chart, today, opts.days ?? size.days);
     seedAdvances(db, orgId, farmers, today, nowIso);
     seedFeedStore(db, orgId, rnd, farmers, today, nowIso);
     seedInvoices(db, orgId, today, nowIso);

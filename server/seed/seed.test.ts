@@ -45,3 +45,20 @@ describe('demo seed', () => {
     }
   });
 });
+
+describe('large demo centre', () => {
+  it('holds 1,000 farmers and some 1,800 deliveries on each of 14 days, priced like the small one', () => {
+    const big = openDatabase(join(dir, 'large'));
+    try {
+      seedDemo(big, { passwordHash: 'x', now: centreInstant('2025-04-20', 10), size: 'large' });
+      const n = (sql: string) => (big.prepare(sql).get() as { n: number }).n;
+      expect(n('SELECT COUNT(*) AS n FROM farmers')).toBe(1000);
+      const days = big.prepare('SELECT date, COUNT(*) AS n FROM collections GROUP BY date').all() as { n: number }[];
+      expect(days).toHaveLength(14);
+      for (const d of days) expect([d.n >= 1500, d.n <= 2000]).toEqual([true, true]);
+      expect(n('SELECT COUNT(*) AS n FROM collections WHERE NOT (amount > 0)')).toBe(0);
+    } finally {
+      big.close();
+    }
+  });
+});
