@@ -111,6 +111,9 @@ async function main() {
           );
         });
       await page.keyboard.press('Enter'); // leaves the cells for the save button
+      // The focus moves once the key's own events are over; on a loaded machine that can be later
+      // than the next key press.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'entry-save');
       await page.keyboard.press('Enter'); // the save key
       await page.waitForFunction(
         (n) => (window as unknown as { __marks: { ready: number[] } }).__marks.ready.length > n,

@@ -325,9 +325,14 @@ export function AddCollectionScreen({ row = null, date = null, shift = null }: A
       backUntabbable
       bottomBar={bottomBar}
     >
-      <ScreenBody query={optionsQuery} detail>
-        {() => form()}
-      </ScreenBody>
+      {/* The loaded form is drawn by itself: it redraws at every key and needs no pull to refresh. */}
+      {options.state === 'hasData' ? (
+        form()
+      ) : (
+        <ScreenBody query={optionsQuery} detail>
+          {() => null}
+        </ScreenBody>
+      )}
     </Screen>
   );
 }
