@@ -1,20 +1,47 @@
 // The interface language and the translation of texts and printable documents.
 // Texts are written in English where they are used and turned into Marathi when shown.
+// The Marathi texts are loaded only when that language is chosen, so English starts carry none.
 import type { Preferences } from '../platform/types';
-import { mrDictionary } from './i18n_mr';
-import { mrMoreDictionary } from './i18n_mr_more';
 import { Observable } from './observable';
-import { serverMrLookup } from './server_messages';
 
 /** The chosen language code; null until one is chosen. Only "mr" switches anything on. */
 export const appLang = new Observable<string | null>(null);
 
 export const LANG_PREF_KEY = 'app_lang';
 
-const dictionary: ReadonlyMap<string, string> = new Map([
-  ...Object.entries(mrDictionary),
-  ...Object.entries(mrMoreDictionary),
-]);
+interface MarathiTexts {
+  readonly dictionary: ReadonlyMap<string, string>;
+  readonly serverLookup: (message: string) => string | null;
+}
+
+let marathi: MarathiTexts | null = null;
+let marathiLoad: Promise<void> | null = null;
+
+/**
+ * Loads the Marathi dictionary and server messages once. A failed load (the app's files cannot be
+ * fetched) may be tried again; until then texts stay English.
+ */
+export function loadMarathi(): Promise<void> {
+  marathiLoad ??= import('./marathi_texts').then(
+    (m) => {
+      marathi = { dictionary: m.uiDictionary, serverLookup: m.serverMrLookup };
+    },
+    (e: unknown) => {
+      marathiLoad = null;
+      throw e;
+    },
+  );
+  return marathiLoad;
+}
+
+async function marathiReady(code: string | null): Promise<void> {
+  if (code !== 'mr') return;
+  try {
+    await loadMarathi();
+  } catch {
+    // shown in English for now
+  }
+}
 
 let boundPrefs: Preferences | null = null;
 
@@ -39,14 +66,17 @@ export async function loadLang(prefs: Preferences): Promise<void> {
   } catch {
     code = null;
   }
+  await marathiReady(code);
   appLang.value = code;
 }
 
 /**
- * Sets appLang at once, so listeners rebuild in the new language, then stores the code.
+ * Sets appLang once the language's texts are loaded, so listeners rebuild in the new language,
+ * then stores the code.
  * A failed write leaves the language in force for this run only.
  */
 export async function setLang(code: string, prefs: Preferences | null = boundPrefs): Promise<void> {
+  await marathiReady(code);
   appLang.value = code;
   if (!prefs) return;
   try {
@@ -67,7 +97,7 @@ export function langName(code: string | null | undefined): string {
  */
 export function tr(text: string, params: Readonly<Record<string, unknown>> = {}): string {
   let out = text;
-  if (isMarathi()) out = dictionary.get(text) ?? serverMrLookup(text) ?? text;
+  if (isMarathi() && marathi) out = marathi.dictionary.get(text) ?? marathi.serverLookup(text) ?? text;
   for (const key in params) {
     if (!Object.hasOwn(params, key)) continue;
     const holder = `{${key}}`;
@@ -101,7 +131,7 @@ function mayHaveFigure(t: string): boolean {
   return false;
 }
 
-function translateNode(match: string, raw: string): string {
+function translateNode(dictionary: ReadonlyMap<string, string>, match: string, raw: string): string {
   const t = raw.trim();
   if (!t) return match;
   let out = dictionary.get(t);
@@ -142,6 +172,7 @@ function translateNode(match: string, raw: string): string {
  * 01/04/2024 to 15/04/2024"), or a title line "Title &nbsp; qualifier".
  */
 export function trHtml(html: string): string {
-  if (!isMarathi()) return html;
-  return html.replace(TEXT_NODE, translateNode);
+  if (!isMarathi() || !marathi) return html;
+  const { dictionary } = marathi;
+  return html.replace(TEXT_NODE, (match, raw: string) => translateNode(dictionary, match, raw));
 }

@@ -3,12 +3,14 @@ import { describe, expect, it } from 'vitest';
 import fixture from './i18n_dictionary.fixture.json';
 import { mrDictionary } from './i18n_mr';
 import { mrMoreDictionary } from './i18n_mr_more';
-import { serverMrExact } from './server_messages_mr';
+import { serverMrExact, serverMrStandIn } from './server_messages_mr';
 
 const placeholders = (s: string) => (s.match(/\{[^{}]+\}/g) ?? []).sort();
 const SAVE_WORD = /\bSave(d)?\b|\bSAVED\b/;
 const ABBREVIATIONS = ['FAT', 'SNF', 'CLR', 'OTP', 'IFSC'];
 const hasWord = (s: string, w: string) => new RegExp(`\\b${w}\\b`).test(s);
+/** Given texts changed on purpose, so that each term has one word throughout. */
+const MENDED: Record<string, string> = { 'Stock batch': 'स्टॉक बॅच' };
 
 describe('UI dictionary', () => {
   const entries = Object.entries(mrDictionary);
@@ -26,9 +28,9 @@ describe('UI dictionary', () => {
   });
 
   it('holds the given texts', () => {
-    const wrong = Object.entries(fixture.uiMarathi).filter(([k, v]) => mrDictionary[k] !== v);
+    const wrong = Object.entries({ ...fixture.uiMarathi, ...MENDED }).filter(([k, v]) => mrDictionary[k] !== v);
     expect(wrong).toEqual([]);
-    for (const k of ['Save', 'OTP', 'FAT + SNF', 'IFSC']) expect(mrDictionary[k]).toBe(k);
+    for (const k of ['Save', 'OTP', 'FAT + SNF', 'IFSC', 'WhatsApp']) expect(mrDictionary[k]).toBe(k);
     expect(mrDictionary['Your center code is {c}.\nIt is assigned once and cannot be changed.']).toContain('\n');
     for (const k of ['FAT', 'SNF', 'CLR']) expect(Object.hasOwn(mrDictionary, k)).toBe(false);
   });
@@ -55,6 +57,32 @@ describe('UI dictionary', () => {
         "No Name column found. Use the template's headings in row 1.",
       ]),
     );
+  });
+});
+
+describe('terms', () => {
+  const all = [
+    ...Object.entries(mrDictionary),
+    ...Object.entries(mrMoreDictionary),
+    ...Object.entries(serverMrExact),
+    ...Object.entries(serverMrStandIn),
+  ];
+
+  it.each<[string, RegExp, string]>([
+    ['advance', /advance|loan|\blent\b/i, 'ऍडव्हान्स'],
+    ['negative', /negative/i, 'उणे'],
+    ['stock', /\bstock\b|^(Opening|Closing) Quantity$/i, 'स्टॉक'],
+    ['balance', /balance/i, 'शिल्लक'],
+    ['reading rounding', /rounding|^Round( Down| Up)?$/, 'राऊंडिंग'],
+    ['bill period', /billing period|cycle/i, 'बिल कालावधी'],
+  ])('%s has one word', (_term, key, word) => {
+    const others = all.filter(([k, v]) => key.test(k) && !v.includes(word));
+    expect(others).toEqual([]);
+  });
+
+  it('leaves out the words that read otherwise', () => {
+    // "कर्ज" reads as a bank loan, "ऋण" as a debt, "साठा" is a second word for stock.
+    expect(all.filter(([, v]) => /कर्ज|ऋण|साठा/.test(v))).toEqual([]);
   });
 });
 

@@ -16,4 +16,12 @@ export const mrMoreDictionary: Readonly<Record<string, string>> = {
   'Not sent: the farmer it is for was discarded on this phone.':
     'पाठवले नाही: ज्या उत्पादकासाठी ही नोंद होती तो या फोनवर रद्द केला.',
   '{d} deleted, {s} skipped as billed.': '{d} हटवल्या, बिल झालेल्या {s} वगळल्या.',
+  Send: 'पाठवा',
+  More: 'आणखी',
+  'Show password': 'पासवर्ड दाखवा',
+  'The queued change is incomplete.': 'रांगेतील हा बदल अपूर्ण आहे.',
+  'Sign in before opening offline data.': 'ऑफलाइन डेटा उघडण्यापूर्वी लॉगिन करा.',
+  'A valid signed-in account is required for offline data.': 'ऑफलाइन डेटासाठी लॉगिन केलेले वैध खाते हवे.',
+  'The document is no longer shown.': 'दस्तऐवज आता दिसत नाही.',
+  'SMS can only be sent from the phone app.': 'SMS फक्त फोनवरील ॲपमधूनच पाठवता येतो.',
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverMrLookup, serverMrPatterns } from './server_messages';
+import { MAX_PATTERN_MESSAGE, serverMrLookup, serverMrPatterns } from './server_messages';
 import { serverMrExact } from './server_messages_mr';
 
 // One matching message per pattern, in list order, with the Marathi it gives.
@@ -203,5 +203,35 @@ describe('serverMrLookup', () => {
     expect(serverMrLookup('The evening shift can be entered from 15:00. Same as line 2.')).toBe(
       'संध्याकाळचे संकलन 15:00 पासून नोंदवता येईल. ओळ 2 सारखेच.',
     );
+  });
+});
+
+describe("the stand-in's and the client's own messages", () => {
+  it.each([
+    ['Already exists: 6, 01/04/2025 Morning', 'आधीच आहे: 6, 01/04/2025 सकाळ'],
+    ['Already exists: 6, 01/04/2025 Evening', 'आधीच आहे: 6, 01/04/2025 संध्याकाळ'],
+    ['Already exists: 6, 01/04/2025 Noon', 'आधीच आहे: 6, 01/04/2025 Noon'],
+    [
+      'Row 3, column B reads 4.25, which is not a FAT or SNF value in steps of 0.1.',
+      'ओळ 3, कॉलम B मध्ये 4.25 आहे, जे 0.1 च्या टप्प्यातील FAT किंवा SNF मूल्य नाही.',
+    ],
+    ['Read 651 rates: FAT 3.0 to 6.0, SNF 7.5 to 9.0.', '651 दर वाचले: FAT 3.0 ते 6.0, SNF 7.5 ते 9.0.'],
+    ['evening shift of 10/04/2025', '10/04/2025 संध्याकाळची शिफ्ट'],
+    ['That file is too large for a rate chart (2 MB at most).', 'दर पत्रकासाठी ही फाइल खूप मोठी आहे (जास्तीत जास्त 2 MB).'],
+    ['The server rejected the request (HTTP 418).', 'सर्व्हरने विनंती नाकारली (HTTP 418).'],
+    ['Request failed: the server answered HTTP 500.', 'विनंती अयशस्वी: सर्व्हरने HTTP 500 असे उत्तर दिले.'],
+    ['Request failed: the address of the request is not valid.', 'विनंती अयशस्वी: विनंतीचा पत्ता योग्य नाही.'],
+    ['Request failed: canceled', 'विनंती अयशस्वी: विनंती रद्द झाली.'],
+    ['Request failed: certificate has expired', 'विनंती अयशस्वी: certificate has expired'],
+  ])('%j', (message, marathi) => {
+    expect(serverMrLookup(message)).toBe(marathi);
+  });
+
+  it('skips the patterns for a message above the length any of them has', () => {
+    const name = 'R'.repeat(MAX_PATTERN_MESSAGE);
+    expect(serverMrLookup(`Dealer ${name.slice(0, MAX_PATTERN_MESSAGE - 16)} deleted.`)).not.toBeNull();
+    expect(serverMrLookup(`Dealer ${name} deleted.`)).toBeNull();
+    // The backtracking worst case of the widest pattern: answered without trying it.
+    expect(serverMrLookup(`FAT must be between ${' and  - '.repeat(3750)}`)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Marathi for the backend's English messages: an exact map, then an ordered list of patterns
 // for messages that carry values.
 import { mrDictionary } from './i18n_mr';
+import { mrMoreDictionary } from './i18n_mr_more';
 import { serverMrExact, serverMrStandIn } from './server_messages_mr';
 
 export interface ServerMrPattern {
@@ -14,7 +15,10 @@ export const serverMrMessages: ReadonlyMap<string, string> = new Map([
   ...Object.entries(serverMrStandIn),
 ]);
 
-const uiMr: ReadonlyMap<string, string> = new Map(Object.entries(mrDictionary));
+const uiMr: ReadonlyMap<string, string> = new Map([
+  ...Object.entries(mrDictionary),
+  ...Object.entries(mrMoreDictionary),
+]);
 
 /** A trailing sentence in Marathi when known (UI dictionary first), else as it came; empty stays empty. */
 function trailing(text: string | undefined): string {
@@ -129,7 +133,48 @@ function buildPatterns(): readonly ServerMrPattern[] {
   ];
 }
 
+const SHIFT_MR: Readonly<Record<string, string>> = { Morning: 'सकाळ', Evening: 'संध्याकाळ' };
+const SHIFT_OF_MR: Readonly<Record<string, string>> = { morning: 'सकाळची', evening: 'संध्याकाळची' };
+
+/** The app's own descriptions after "Request failed: ". */
+const REQUEST_FAILURE_MR: Readonly<Record<string, string>> = {
+  'the address of the request is not valid.': 'विनंतीचा पत्ता योग्य नाही.',
+  'the answer had no status.': 'उत्तरात स्थिती नव्हती.',
+  canceled: 'विनंती रद्द झाली.',
+  cancel: 'विनंती रद्द झाली.',
+  other: 'अनपेक्षित अडचण आली.',
+};
+
+/**
+ * Messages of the stand-in and of the app's own client that carry values; tried before the
+ * backend's list, so the first one can give the shift word of an "Already exists" its Marathi.
+ */
+function buildOwnPatterns(): readonly ServerMrPattern[] {
+  return [
+    p(
+      /^Already exists: (.+), (\d{2}\/\d{2}\/\d{4}) (Morning|Evening)$/,
+      (m) => `आधीच आहे: ${m[1]}, ${m[2]} ${SHIFT_MR[m[3]]}`,
+    ),
+    p(
+      /^Row (\d+), column (\w+) reads (.+), which is not a FAT or SNF value in steps of 0\.1\.$/,
+      (m) => `ओळ ${m[1]}, कॉलम ${m[2]} मध्ये ${m[3]} आहे, जे 0.1 च्या टप्प्यातील FAT किंवा SNF मूल्य नाही.`,
+    ),
+    p(
+      /^Read (\d+) rates: FAT ([\d.]+) to ([\d.]+), SNF ([\d.]+) to ([\d.]+)\.$/,
+      (m) => `${m[1]} दर वाचले: FAT ${m[2]} ते ${m[3]}, SNF ${m[4]} ते ${m[5]}.`,
+    ),
+    p(/^(morning|evening) shift of (\d{2}\/\d{2}\/\d{4})$/, (m) => `${m[2]} ${SHIFT_OF_MR[m[1]]} शिफ्ट`),
+    p(/^The server rejected the request \(HTTP (\d+)\)\.$/, (m) => `सर्व्हरने विनंती नाकारली (HTTP ${m[1]}).`),
+    p(/^Request failed: the server answered HTTP (\d+)\.$/, (m) => `विनंती अयशस्वी: सर्व्हरने HTTP ${m[1]} असे उत्तर दिले.`),
+    p(/^Request failed: (.+)$/, (m) => `विनंती अयशस्वी: ${REQUEST_FAILURE_MR[m[1]] ?? m[1]}`),
+  ];
+}
+
+/** Longer messages skip the patterns: no message of theirs is this long, and a long text would make them slow. */
+export const MAX_PATTERN_MESSAGE = 500;
+
 let patterns: readonly ServerMrPattern[] | null = null;
+let ownPatterns: readonly ServerMrPattern[] | null = null;
 
 /** The ordered pattern list, built at its first use. */
 export function serverMrPatterns(): readonly ServerMrPattern[] {
@@ -141,9 +186,13 @@ export function serverMrPatterns(): readonly ServerMrPattern[] {
 export function serverMrLookup(message: string): string | null {
   const exact = serverMrMessages.get(message);
   if (exact !== undefined) return exact;
-  for (const { re, build } of serverMrPatterns()) {
-    const m = re.exec(message);
-    if (m) return build(m);
+  if (message.length > MAX_PATTERN_MESSAGE) return null;
+  ownPatterns ??= buildOwnPatterns();
+  for (const list of [ownPatterns, serverMrPatterns()]) {
+    for (const { re, build } of list) {
+      const m = re.exec(message);
+      if (m) return build(m);
+    }
   }
   return null;
 }

@@ -86,12 +86,12 @@ export const serverMrExact: Readonly<Record<string, string>> = {
   'Date is missing.': 'तारीख नाही.',
   'Date not understood - use dd/MM/yyyy.': 'तारीख समजली नाही - dd/MM/yyyy वापरा.',
   'Quantity must be more than zero.': 'प्रमाण शून्यापेक्षा जास्त हवे.',
-  'FAT cannot be negative.': 'FAT ऋण असू शकत नाही.',
-  'SNF cannot be negative.': 'SNF ऋण असू शकत नाही.',
-  'CLR cannot be negative.': 'CLR ऋण असू शकत नाही.',
-  'FAT and SNF cannot be negative.': 'FAT आणि SNF ऋण असू शकत नाहीत.',
-  'Rate cannot be negative.': 'दर ऋण असू शकत नाही.',
-  'A rate cannot be negative.': 'दर ऋण असू शकत नाही.',
+  'FAT cannot be negative.': 'FAT उणे असू शकत नाही.',
+  'SNF cannot be negative.': 'SNF उणे असू शकत नाही.',
+  'CLR cannot be negative.': 'CLR उणे असू शकत नाही.',
+  'FAT and SNF cannot be negative.': 'FAT आणि SNF उणे असू शकत नाहीत.',
+  'Rate cannot be negative.': 'दर उणे असू शकत नाही.',
+  'A rate cannot be negative.': 'दर उणे असू शकत नाही.',
   'Rate must be more than zero.': 'दर शून्यापेक्षा जास्त हवा.',
   'Milk cannot be priced at zero or less.': 'दुधाचा दर शून्य किंवा त्याहून कमी असू शकत नाही.',
   'This farmer is on Manual Rate Entry - a rate must be supplied.':
@@ -122,7 +122,7 @@ export const serverMrExact: Readonly<Record<string, string>> = {
   'No rates found. Put SNF across row 1, FAT down column A, and the rates in between.':
     'दर सापडले नाहीत. ओळ 1 मध्ये SNF, कॉलम A मध्ये खाली FAT आणि मधे दर टाका.',
   'Enter how much to increase or decrease by.': 'किती वाढवायचे किंवा कमी करायचे ते टाका.',
-  'An increase cannot be negative.': 'वाढ ऋण असू शकत नाही.',
+  'An increase cannot be negative.': 'वाढ उणे असू शकत नाही.',
   'Unknown rate type.': 'अज्ञात दर प्रकार.',
   'No such bill.': 'असे बिल नाही.',
   'A later bill exists for this farmer. Delete the newest one first.':
@@ -169,7 +169,7 @@ export const serverMrExact: Readonly<Record<string, string>> = {
   'Purchase rate must be more than zero.': 'खरेदी दर शून्यापेक्षा जास्त हवा.',
   'Sale rate must be more than zero.': 'विक्री दर शून्यापेक्षा जास्त हवा.',
   'Pick another batch or reduce the quantity.': 'दुसरा स्टॉक निवडा किंवा प्रमाण कमी करा.',
-  'Amount paid cannot be negative.': 'भरलेली रक्कम ऋण असू शकत नाही.',
+  'Amount paid cannot be negative.': 'भरलेली रक्कम उणे असू शकत नाही.',
   'Amount paid cannot be more than the sale amount.': 'भरलेली रक्कम विक्री रकमेपेक्षा जास्त असू शकत नाही.',
   'Sale removed and stock returned to the batch.': 'विक्री काढली आणि स्टॉक बॅचमध्ये परत गेला.',
   'Sale updated and stock adjusted.': 'विक्री अपडेट झाली आणि स्टॉक जुळवला.',
@@ -215,6 +215,8 @@ export const serverMrStandIn: Readonly<Record<string, string>> = {
   'Enter an amount from -50 to 50.': '-50 ते 50 मधील रक्कम टाका.',
   'Each detail can be at most 100 characters.': 'प्रत्येक माहिती जास्तीत जास्त 100 अक्षरांची असू शकते.',
   'Each detail can be at most 300 characters.': 'प्रत्येक माहिती जास्तीत जास्त 300 अक्षरांची असू शकते.',
+  'Your session has expired. Please sign in again.': 'तुमचे सत्र संपले आहे. पुन्हा लॉगिन करा.',
+  'That file is too large for a rate chart (2 MB at most).': 'दर पत्रकासाठी ही फाइल खूप मोठी आहे (जास्तीत जास्त 2 MB).',
 };
 
 // Marathi output of each message pattern, in pattern order: $n is captured group n,

@@ -26,7 +26,9 @@ export type FarmerApi = Pick<
 /** A random RFC 4122 version 4 identifier (the app's one client row id). */
 export const uuidV4 = newClientRowId;
 
-const statusWord = (isActive: boolean) => (isActive ? 'Will be active once synced.' : 'Will be inactive once synced.');
+export const MSG_ACTIVE_ONCE_SYNCED = 'Will be active once synced.';
+export const MSG_INACTIVE_ONCE_SYNCED = 'Will be inactive once synced.';
+const statusWord = (isActive: boolean) => (isActive ? MSG_ACTIVE_ONCE_SYNCED : MSG_INACTIVE_ONCE_SYNCED);
 
 export class FarmerRepository {
   private _options: FarmerOptions | null = null;

@@ -50,11 +50,25 @@ test('the Marathi sign-in screen draws Devanagari glyphs with the bundled face',
   expect(drawn.equals(missing)).toBe(false);
 });
 
-test('an English sign-in screen does not fetch the Devanagari face', async ({ page, server }) => {
+test('an English sign-in screen fetches neither the Devanagari face nor the Marathi texts', async ({
+  page,
+  server,
+}) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lang', 'en'));
   const fonts = fontRequests(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto(server.url);
   await expect(page.getByTestId('login-screen')).toContainText('Sign in');
   await page.waitForLoadState('networkidle');
   expect(fonts).toEqual([]);
+  expect(scripts.filter((s) => s.includes('marathi_texts'))).toEqual([]);
+
+  // Marathi chosen later: its texts arrive before the screen turns Marathi.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'mr'));
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toContainText('लॉगिन');
+  expect(scripts.filter((s) => s.includes('marathi_texts'))).toHaveLength(1);
 });

@@ -126,7 +126,7 @@ export function RateChartEditScreen() {
         )}
         {state.nextShiftLabel !== null && (
           <Typography sx={{ fontSize: 12 }} data-testid="next-shift-line">
-            {tr('Applies immediately on save — from the {w}.', { w: state.nextShiftLabel })}
+            {tr('Applies immediately on save — from the {w}.', { w: tr(state.nextShiftLabel) })}
           </Typography>
         )}
         {state.statusText !== null && (

@@ -1,6 +1,7 @@
 // The state and flows of the rate chart editor: step fields with a delayed live preview of which
 // only the newest answer counts, the workbook upload, hand edits from the grid, and the save,
 // which waits until no preview is pending so the chart saved is the chart checked.
+import { ReplyFormatError } from '../../../core/api_exception';
 import { tr } from '../../../core/i18n';
 import type { TaveloApi } from '../../../data/api';
 import { RateCell, type RateChartVersion } from '../../../data/models/rate_charts';
@@ -286,17 +287,17 @@ export class RateChartEditState extends ScreenState {
       const reply = await this.s.api.parseExcelRateChart({ bytes: file.bytes, fileName: file.name });
       if (!this.mounted || n !== this.request) return;
       const raw = reply.cells ?? [];
-      if (!Array.isArray(raw)) throw new TypeError('The reply\'s "cells" is not a list');
+      if (!Array.isArray(raw)) throw new ReplyFormatError('The reply\'s "cells" is not a list');
       const cells = raw.map((item) => {
         if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-          throw new TypeError('A cell of the reply is not an object');
+          throw new ReplyFormatError('A cell of the reply is not an object');
         }
         return RateCell.fromJson(item as Json);
       });
       const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
       this.cells = cells;
       this.handEdited = false;
-      this.statusText = `${message} ${tr('Check the grid, then press Save.')}`;
+      this.statusText = `${tr(message)} ${tr('Check the grid, then press Save.')}`;
     } catch (e) {
       if (!this.mounted || (n !== 0 && n !== this.request)) return;
       this.cells = null;
