@@ -54,7 +54,9 @@ test('an English sign-in screen fetches neither the Devanagari face nor the Mara
   page,
   server,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lang', 'en'));
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.app_lang')) localStorage.setItem('CapacitorStorage.app_lang', 'en');
+  });
   const fonts = fontRequests(page);
   const scripts: string[] = [];
   page.on('request', (r) => {
