@@ -1,6 +1,8 @@
 // First load of the built app at phone size in Chromium against the stand-in on loopback:
-// the JavaScript fetched until the sign-in screen shows (language already chosen), as the stand-in
-// sends it (its brotli copies), with the gzip size beside it. Budget: 150 KB compressed.
+// the JavaScript asked for until the sign-in screen is drawn (language already chosen), as the
+// stand-in sends it (its brotli copies), with the gzip size beside it; then what the page fetches
+// after it by itself (the sync bands, the HTTP library for the notices). Budget: 150 KB compressed
+// before the sign-in screen.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +29,13 @@ async function main() {
     // The language is chosen on an earlier start; this start goes straight to sign-in.
     await context.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.app_lang', 'en');
+      // The moment the sign-in screen is in the page.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="login-screen"]')) return;
+        performance.mark('login-screen');
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
     const gzipped = new Map<string, number>();
@@ -43,24 +52,28 @@ async function main() {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     // What came over the wire, as the browser counts it (the page's own scripts, not its workers').
-    const sent = await page.evaluate(() =>
-      performance
+    const { shown, sent } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('login-screen')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+      sent: performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => [new URL(e.name).pathname, e.encodedBodySize] as const),
-    );
-    let bytes = 0;
-    let gzBytes = 0;
-    for (const [path, n] of sent) {
-      bytes += n;
-      gzBytes += gzipped.get(path) ?? 0;
-      console.log(`  ${path}  ${(n / 1024).toFixed(1)} KB (gzip ${((gzipped.get(path) ?? 0) / 1024).toFixed(1)} KB)`);
+        .map((e) => ({ path: new URL(e.name).pathname, bytes: e.encodedBodySize, at: e.startTime })),
+    }));
+    const sum = (list: typeof sent) => list.reduce((a, r) => a + r.bytes, 0) / 1024;
+    const gz = (list: typeof sent) => list.reduce((a, r) => a + (gzipped.get(r.path) ?? 0), 0) / 1024;
+    const before = sent.filter((r) => r.at <= shown);
+    const after = sent.filter((r) => r.at > shown);
+    for (const r of sent) {
+      const when = r.at <= shown ? 'before' : 'after ';
+      const g = ((gzipped.get(r.path) ?? 0) / 1024).toFixed(1);
+      console.log(`  ${when} ${r.path}  ${(r.bytes / 1024).toFixed(1)} KB (gzip ${g} KB)`);
     }
-    const kb = bytes / 1024;
+    const kb = sum(before);
     console.log(
-      `JavaScript before the sign-in screen: ${kb.toFixed(1)} KB as sent (brotli) in ${sent.length} files, ${(gzBytes / 1024).toFixed(1)} KB gzip`,
+      `JavaScript before the sign-in screen: ${kb.toFixed(1)} KB as sent (brotli) in ${before.length} files, ${gz(before).toFixed(1)} KB gzip`,
     );
+    console.log(`fetched after it by itself: ${sum(after).toFixed(1)} KB in ${after.length} files`);
     console.log(`budget ${BUDGET_KB} KB: ratio ${(kb / BUDGET_KB).toFixed(2)} (at or below 1 is within budget)`);
   } finally {
     await browser.close();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang, bindLanguagePreferences } from './core/i18n';
 import { pushFluent } from './core/transitions';
 import { App } from './main';
-import { confirm } from './presentation/widgets/dialogs';
+import { confirm, showErr, showOk } from './presentation/widgets/dialogs';
 import { accountScopeProvider, authProvider } from './state/providers';
 import { TEST_ORG, TEST_USER, testJwt, testStore } from './state/testing';
 
@@ -77,6 +77,34 @@ describe('Tavelo', () => {
     await expectAllClosed();
     expect(screen.getByTestId('signed-in')).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('mr');
+  });
+
+  it("takes away a failed sign-in's message once a sign-in succeeds, and keeps a success", async () => {
+    const t = testStore();
+    t.transport.reply = (r) =>
+      r.url.endsWith('/api/auth/login')
+        ? { status: 200, headers: {}, data: { accessToken: testJwt({ org: TEST_ORG, nameid: TEST_USER }) } }
+        : { status: 200, headers: {}, data: {} };
+    render(<App store={t.store} />);
+    await screen.findByTestId('login-screen');
+    act(() => showErr('Wrong mobile number or password.'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Wrong mobile number or password.');
+    await act(async () => {
+      await t.store.get(authProvider.notifier).login('9000000001', 'right');
+    });
+    await screen.findByTestId('signed-in');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    await act(async () => {
+      await t.store.get(authProvider.notifier).logout();
+    });
+    await screen.findByTestId('login-screen');
+    act(() => showOk('Password updated. Sign in with your new password.'));
+    await act(async () => {
+      await t.store.get(authProvider.notifier).login('9000000001', 'right');
+    });
+    await screen.findByTestId('signed-in');
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Password updated.');
   });
 
   it('returns to the sign-in screen after a sign-out', async () => {

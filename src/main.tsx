@@ -6,32 +6,37 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Provider, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
 import { maybePop, popUntilFirst, StackNavigator } from './core/transitions';
 import { createPlatform } from './platform';
 import { browserAppCacheHost, startAppCache } from './platform/app_cache';
+import { loadHomeScreen, preloadHomeScreen } from './presentation/screens/home_loader';
 import { LanguageScreen } from './presentation/screens/language_screen';
 import { LoginScreen } from './presentation/screens/login_screen';
-import { MessageBarHost, setFeedbackHaptics, showErr } from './presentation/widgets/dialogs';
+import { MessageBarHost, messageBar, setFeedbackHaptics, showErr } from './presentation/widgets/message_bar';
 import { NoticeStrip } from './presentation/widgets/notice_strip';
-import { SyncStatusBanner } from './presentation/widgets/sync_status_banner';
+import { SyncBannerFrame } from './presentation/widgets/sync_banner_frame';
 import {
   type AppStore,
   accountScopeProvider,
   authProvider,
   bootstrapProvider,
   createAppStore,
-  syncEngineProvider,
   themeModeProvider,
-} from './state/providers';
+} from './state/app_providers';
 
 // The sync issues screen loads when the failures strip first shows.
 const syncIssuesScreen = async () => (await import('./presentation/screens/sync_issues_screen')).SyncIssuesScreen;
 
-const HomeScreen = lazy(async () => ({ default: (await import('./presentation/screens/home_screen')).HomeScreen }));
+const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+
+// The sync bands watch the account's services, which load after the first screen is drawn.
+const SyncStatusBands = lazy(async () => ({
+  default: (await import('./presentation/widgets/sync_status_banner')).SyncStatusBands,
+}));
 
 function subscribeLang(listener: () => void): () => void {
   return appLang.listen(() => listener());
@@ -91,10 +96,31 @@ export function SessionNavigationGuard({ children }: { children: ReactNode }) {
 
 const bootstrapState = loadable(bootstrapProvider);
 
-/** Keeps the account's sync engine alive (and rebuilt per account) once start-up is done. */
-function KeepSyncEngine() {
-  useAtomValue(syncEngineProvider);
-  return null;
+/** True from the frame after the first one is drawn. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+/** The sync bands over the screens; they keep the account's sync engine alive (and rebuilt per account). */
+function SyncStatusBanner({ children }: { children: ReactNode }) {
+  const ready = useAfterFirstFrame();
+  const bands = ready ? (
+    <Suspense fallback={null}>
+      <SyncStatusBands issues={syncIssuesScreen} />
+    </Suspense>
+  ) : null;
+  return <SyncBannerFrame bands={bands}>{children}</SyncBannerFrame>;
 }
 
 /** Runs the start-up work, then shows the home screen or the sign-in screen by the sign-in state. */
@@ -107,10 +133,15 @@ function RootView() {
   failedRef.current = boot.state === 'hasError';
 
   // After a failed start-up, a successful sign-in runs it again (the account's store, notices, sync).
+  // A kept session found at start-up fetches the home's code while the rest of start-up runs.
   useEffect(() => {
     let prev = store.get(authProvider);
+    if (prev) preloadHomeScreen();
     return store.sub(authProvider, () => {
       const now = store.get(authProvider);
+      if (now) preloadHomeScreen();
+      // A failure of an earlier try says nothing about the session that has just begun.
+      if (!prev && now) messageBar.hideFailure();
       if (!prev && now && failedRef.current) {
         retrying.current = true;
         store.set(bootstrapProvider, 'again');
@@ -133,8 +164,7 @@ function RootView() {
   // The strip and the banner stay at the top while screens are pushed and popped below them.
   return (
     <NoticeStrip>
-      <KeepSyncEngine />
-      <SyncStatusBanner issues={syncIssuesScreen}>
+      <SyncStatusBanner>
         <StackNavigator
           home={
             signedIn ? (

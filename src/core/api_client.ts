@@ -4,7 +4,7 @@ import { AccountScope, tokenClaims } from './account_scope';
 import { ApiException } from './api_exception';
 import { type BuildSettings, isAllowedServer, loadBuildSettings } from './build_settings';
 import {
-  AxiosTransport,
+  DeferredTransport,
   decodeBody,
   type HttpMethod,
   type HttpResponse,
@@ -326,7 +326,7 @@ export class ApiClient extends ApiClientBase {
   constructor(opts: ApiClientOptions) {
     const settings = opts.settings ?? loadBuildSettings();
     const status = opts.status ?? new ServerStatus({ clock: opts.clock, settings });
-    const conn = new Connection(opts.transport ?? new AxiosTransport(), settings.defaultServer);
+    const conn = new Connection(opts.transport ?? new DeferredTransport(), settings.defaultServer);
     super(conn, settings, opts.preferences, opts.clock, status);
     conn.root = this;
     this._protected = opts.protectedStorage;

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AxiosTransport, type HttpRequest, TransportError } from './http_transport';
+import { AxiosTransport } from './axios_transport';
+import { type HttpRequest, TransportError } from './http_transport';
 
 let server: Server;
 let base: string;

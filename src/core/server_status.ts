@@ -2,7 +2,7 @@
 import type { Clock } from '../platform/types';
 import { type BuildSettings, isAllowedServer, loadBuildSettings, stripTrailingSlashes } from './build_settings';
 import { DateTime, parseIsoDateTime } from './date_time';
-import { AxiosTransport, type HttpTransport } from './http_transport';
+import { DeferredTransport, type HttpTransport } from './http_transport';
 
 const STATUS_TIMEOUTS = { connectMs: 5000, sendMs: 8000, receiveMs: 8000 };
 
@@ -78,7 +78,7 @@ export class ServerStatus {
   }
 
   private get transport(): HttpTransport {
-    this._transport ??= new AxiosTransport();
+    this._transport ??= new DeferredTransport();
     return this._transport;
   }
 

@@ -1,8 +1,9 @@
-// App-wide providers: the services of the run and of the signed-in account, the values several
-// screens watch, canDo and bumpRefresh.
-import { type Atom, atom, createStore, type Getter, type Setter } from 'jotai';
+// The signed-in account's services and the values the screens share: the endpoint client, the
+// offline store, the sync engine and the repositories (rebuilt for every account scope), the lists,
+// the profile, the centre and the update offer. The run's providers (app_providers.ts) come with
+// them; the first screens import only those, so this module loads once an account is in use.
+import { atom, type Getter } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { ApiClient } from '../core/api_client';
 import { DateTime } from '../core/date_time';
 import { SyncEngine, type SyncStatus } from '../core/sync_engine';
 import { UpdateFeed, type UpdateInfo } from '../core/update_feed';
@@ -15,111 +16,19 @@ import type { CollectionOptions } from '../data/models/collections';
 import type { ActiveFarmer, Farmer, FarmerOptions } from '../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../data/models/milk_sale';
 import type { Json } from '../data/models/read';
-import type { Platform } from '../platform/types';
-import { AuthController } from './auth_controller';
-import type { Watchable } from './controller';
-import { SmsOnSaveController, ThemeModeController } from './settings_controllers';
+import {
+  _scopeAnnouncementAtom,
+  apiClientProvider,
+  authProvider,
+  controllerProvider,
+  disposingAtom,
+  refreshTickProvider,
+  services,
+} from './app_providers';
 
-export { AuthController } from './auth_controller';
-export { SmsOnSaveController, type ThemeMode, ThemeModeController } from './settings_controllers';
-
-/** The device services the providers are built on. */
-export type AppPlatform = Platform;
-
-export type AppStore = ReturnType<typeof createStore>;
-
-/** The root client as the providers use it (the real ApiClient, or a stand-in in tests). */
-export type RootClient = ApiClient;
-
-interface Services {
-  platform: AppPlatform;
-  client: RootClient;
-  updateFeed: Pick<UpdateFeed, 'check'>;
-}
-
-const _servicesAtom = atom<Services | null>(null);
-
-function services(get: Getter): Services {
-  const s = get(_servicesAtom);
-  if (!s) throw new Error('The app store was made without its services (use createAppStore).');
-  return s;
-}
-
-export const platformProvider = atom((get) => services(get).platform);
-
-// ---------- controller providers ----------
-
-interface ListenOnly<S> {
-  listen(listener: (value: S) => void): () => void;
-}
-
-/** A provider whose watchers see the controller's state; `.notifier` gives the controller itself. */
-export type ControllerProvider<C extends Watchable<S>, S> = Atom<S> & { readonly notifier: Atom<C> };
-
-export function controllerProvider<C extends Watchable<S>, S>(notifier: Atom<C>): ControllerProvider<C, S>;
-export function controllerProvider<C extends ListenOnly<S>, S>(
-  notifier: Atom<C>,
-  read: (c: C) => S,
-): Atom<S> & { readonly notifier: Atom<C> };
-export function controllerProvider<C extends ListenOnly<S>, S>(
-  notifier: Atom<C>,
-  read: (c: C) => S = (c) => (c as unknown as Watchable<S>).value,
-): Atom<S> & { readonly notifier: Atom<C> } {
-  const view = atom((get) => {
-    const c = get(notifier);
-    const version = atom(0);
-    const state = atom(
-      (g) => {
-        g(version);
-        return read(c);
-      },
-      (_g, set) => set(version, (n) => n + 1),
-    );
-    state.onMount = (bump) => {
-      bump();
-      return c.listen(() => bump());
-    };
-    return state;
-  });
-  const provider = atom((get) => get(get(view))) as Atom<S> & { notifier: Atom<C> };
-  provider.notifier = notifier;
-  return provider;
-}
-
-/** A controller per computation; the one it replaces is disposed. */
-function disposingAtom<C extends { dispose(): void }>(make: (get: Getter, previous: C | null) => C): Atom<C> {
-  const box = atom(() => ({ current: null as C | null }));
-  return atom((get) => {
-    const holder = get(box);
-    const next = make(get, holder.current);
-    if (holder.current && holder.current !== next) holder.current.dispose();
-    holder.current = next;
-    return next;
-  });
-}
+export * from './app_providers';
 
 // ---------- the client and the account chain ----------
-
-export const apiClientProvider = atom((get) => services(get).client);
-
-interface ScopeAnnouncement {
-  readonly scope: string | null;
-  readonly n: number;
-}
-
-// An announcement of another scope is a change. The same scope again (a renewed token of the
-// same account) is not: rebuilding the account chain for it reloaded every list, whose answers
-// renewed the token again, without end.
-const _scopeAnnouncementAtom = atom<ScopeAnnouncement>({ scope: null, n: 0 });
-
-export const accountScopeProvider = atom(
-  (get) => get(_scopeAnnouncementAtom).scope,
-  (get, set, scope: string | null) => {
-    const cur = get(_scopeAnnouncementAtom);
-    if (scope === cur.scope) return;
-    set(_scopeAnnouncementAtom, { scope, n: cur.n + 1 });
-  },
-);
 
 export const apiProvider = atom((get) => {
   const { scope } = get(_scopeAnnouncementAtom);
@@ -207,38 +116,6 @@ export const collectionDateProvider = atom(
 );
 collectionDateProvider.onMount = (setDay) => () => setDay(null);
 
-// ---------- controllers of the run ----------
-
-export const authProvider = controllerProvider<AuthController, boolean>(
-  disposingAtom((get) => new AuthController(get(apiClientProvider), services(get).platform.lifeCycle)),
-);
-
-export const themeModeProvider = controllerProvider<ThemeModeController, ThemeModeController['value']>(
-  disposingAtom((get) => new ThemeModeController(services(get).platform.preferences)),
-);
-
-export const smsOnSaveProvider = controllerProvider<SmsOnSaveController, boolean>(
-  disposingAtom((get) => new SmsOnSaveController(services(get).platform.preferences)),
-);
-
-// ---------- refresh tick ----------
-
-export const refreshTickProvider = atom(0);
-
-/** The app-wide signal to reload lists. */
-export function bumpRefresh(store: { set: Setter } | AppStore): void {
-  (store as AppStore).set(refreshTickProvider, (n: number) => n + 1);
-}
-
-const _firstUseAtom = atom((get) => services(get).platform.clock.now());
-const _lastRefreshAtom = atom<Date | null>(null);
-
-/** When the home screen last refreshed by hand; at first the time of its first use. */
-export const lastRefreshProvider = atom(
-  (get) => get(_lastRefreshAtom) ?? get(_firstUseAtom),
-  (_get, set, at: Date) => set(_lastRefreshAtom, at),
-);
-
 // ---------- profile, centre, update ----------
 
 export type { Json };
@@ -265,9 +142,12 @@ export const centerInfoProvider = atomWithRefresh(async (get): Promise<CentreInf
   }
 });
 
-export const updateAvailableProvider = atomWithRefresh(
-  async (get): Promise<UpdateInfo | null> => await services(get).updateFeed.check(),
-);
+let defaultFeed: UpdateFeed | null = null;
+
+export const updateAvailableProvider = atomWithRefresh(async (get): Promise<UpdateInfo | null> => {
+  defaultFeed ??= new UpdateFeed();
+  return await (services(get).updateFeed ?? defaultFeed).check();
+});
 
 export const milkSaleCustomerOptionsProvider = atomWithRefresh(
   (get): Promise<MilkSaleCustomerOption[]> => get(apiProvider).milkSaleCustomerOptions(),
@@ -278,91 +158,3 @@ export const legacyOfflineDataProvider = atom(async (get): Promise<boolean> => {
   if (db.scope === null) return false;
   return db.hasLegacyPendingEntries();
 });
-
-// ---------- permissions ----------
-
-/** What canDo reads: the user's rights, or a reply map with the same keys. */
-export interface Rights {
-  readonly isOwner?: unknown;
-  readonly permissions?: unknown;
-}
-
-/**
- * Whether the user may use a feature named by one or more permission keys joined by "|":
- * yes for the owner and while the profile is not loaded, else when any key is granted.
- */
-export function canDo(me: Rights | null | undefined, keys: string): boolean {
-  if (me == null) return true;
-  if (me.isOwner === true) return true;
-  const granted = Array.isArray(me.permissions) ? me.permissions : [];
-  return keys.split('|').some((k) => granted.includes(k));
-}
-
-// ---------- start-up ----------
-
-const never = new Promise<void>(() => {});
-
-interface BootstrapRun {
-  promise: Promise<void>;
-  failed: boolean;
-}
-
-const _bootstrapRun = atom<BootstrapRun | null>(null);
-
-async function startUp(get: Getter, again: boolean): Promise<void> {
-  const client = get(apiClientProvider);
-  // After a sign-in the client already holds the new session.
-  if (!again) await client.loadToken();
-  get(authProvider.notifier).syncFromClient();
-  await get(themeModeProvider.notifier).load();
-  await get(smsOnSaveProvider.notifier).load();
-  if (get(accountScopeProvider) !== null) await get(localDbProvider).open();
-}
-
-/**
- * The start-up work, run once at its first watch. Writing `'again'` runs it anew only when the
- * last run failed (after a sign-in on the bare sign-in screen).
- */
-export const bootstrapProvider = atom(
-  (get) => get(_bootstrapRun)?.promise ?? never,
-  (get, set, mode: 'start' | 'again' = 'start') => {
-    const cur = get(_bootstrapRun);
-    if (cur && !(mode === 'again' && cur.failed)) return;
-    const run: BootstrapRun = { promise: never, failed: false };
-    run.promise = startUp(get, mode === 'again').catch((e: unknown) => {
-      run.failed = true;
-      throw e;
-    });
-    run.promise.catch(() => {});
-    set(_bootstrapRun, run);
-  },
-);
-
-bootstrapProvider.onMount = (start) => {
-  start('start');
-};
-
-// ---------- the store ----------
-
-export interface AppServicesInput {
-  platform: AppPlatform;
-  /** The root client; made from the platform when not given. */
-  client?: RootClient;
-  updateFeed?: Pick<UpdateFeed, 'check'>;
-}
-
-/** The app's state container with its services; the root client announces scopes into it. */
-export function createAppStore(input: AppServicesInput): AppStore {
-  const store = createStore();
-  const { platform } = input;
-  const client =
-    input.client ??
-    new ApiClient({
-      preferences: platform.preferences,
-      protectedStorage: platform.protectedStorage,
-      clock: platform.clock,
-    });
-  store.set(_servicesAtom, { platform, client, updateFeed: input.updateFeed ?? new UpdateFeed() });
-  client.onScopeChanged = (scope) => store.set(accountScopeProvider, scope);
-  return store;
-}

@@ -14,10 +14,11 @@ import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 
 import { tr } from '../../core/i18n';
 import { mutedColor, palette } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
-import { apiClientProvider, authProvider } from '../../state/providers';
-import { showErr } from '../widgets/dialogs';
+import { apiClientProvider, authProvider } from '../../state/app_providers';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WaterDropIcon } from '../widgets/icons';
+import { showErr } from '../widgets/message_bar';
 import { MobilePrefixAdornment } from '../widgets/mobile_prefix';
+import { preloadHomeScreen } from './home_loader';
 
 /** The one version text of the app; its build number is the one sent in "X-App". */
 export const versionLabel = 'v1.0.0 (180) - 2026-11-02 03:26';
@@ -71,6 +72,7 @@ export function LoginScreen() {
 
   const _login = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
+    preloadHomeScreen();
     setBusy(true);
     const user = mobile.trim();
     const pass = password;
@@ -100,6 +102,8 @@ export function LoginScreen() {
       <Box
         component="form"
         noValidate
+        // The home's code comes while the user types.
+        onFocus={preloadHomeScreen}
         onSubmit={(e) => {
           e.preventDefault();
           if (!busy) void _login();

@@ -12,18 +12,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { dateRange } from '../../core/date_range';
 import { localName, tr } from '../../core/i18n';
-import { Observable } from '../../core/observable';
 import { palette } from '../../core/theme';
-import { OverlayRoute, pushRoute, useIsTopRoute, useRoute } from '../../core/transitions';
+import { OverlayRoute, pushRoute, useRoute } from '../../core/transitions';
 import type { Period } from '../../data/models/collections';
 import type { ActiveFarmer } from '../../data/models/farmers';
 import type { MilkSaleCustomerOption } from '../../data/models/milk_sale';
@@ -35,147 +32,12 @@ import {
   milkSaleCustomerOptionsProvider,
 } from '../../state/providers';
 import { CodeBadge } from './common';
-import { errorText } from './error_text';
 import { ArrowDropDownIcon, CheckIcon } from './icons';
 import { SearchField } from './list/search_field';
 import { VirtualList } from './list/virtual_list';
+import { buzz, showErr } from './message_bar';
 
-// ---------- haptic feedback ----------
-
-export interface FeedbackHaptics {
-  heavyImpact(): void;
-  mediumImpact(): void;
-  selectionClick(): void;
-}
-
-const silent: FeedbackHaptics = { heavyImpact() {}, mediumImpact() {}, selectionClick() {} };
-let haptics: FeedbackHaptics = silent;
-
-/** Sets the device's vibration feedback (the app's start-up does; tests may record it). */
-export function setFeedbackHaptics(h: FeedbackHaptics | null): void {
-  haptics = h ?? silent;
-}
-
-function buzz(kind: keyof FeedbackHaptics): void {
-  try {
-    haptics[kind]();
-  } catch {
-    // feedback is best effort
-  }
-}
-
-// ---------- message bar ----------
-
-export interface MessageBarState {
-  id: number;
-  text: string;
-  color: string;
-  ms: number;
-}
-
-class MessageBar {
-  private shown: MessageBarState | null = null;
-  private n = 0;
-  private listeners = new Set<() => void>();
-
-  get state(): MessageBarState | null {
-    return this.shown;
-  }
-
-  show(text: string, color: string, ms: number): void {
-    this.n += 1;
-    this.shown = { id: this.n, text, color, ms };
-    this.emit();
-  }
-
-  hide(id: number): void {
-    if (this.shown?.id !== id) return;
-    this.shown = null;
-    this.emit();
-  }
-
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  private emit() {
-    for (const l of [...this.listeners]) l();
-  }
-}
-
-export const messageBar = new MessageBar();
-
-export const ERR_BAR_MS = 4000;
-export const OK_BAR_MS = 2000;
-
-export { errorText };
-
-/** Shows a failure in the red bar (4 s) with a heavy vibration. */
-export function showErr(error: unknown): void {
-  buzz('heavyImpact');
-  messageBar.show(tr(errorText(error)), palette.red700, ERR_BAR_MS);
-}
-
-/** Shows a success in the teal bar (2 s) with a light click. */
-export function showOk(message: string): void {
-  buzz('selectionClick');
-  messageBar.show(tr(message), palette.teal700, OK_BAR_MS);
-}
-
-/** Draws the one message bar; the app places it once, above the navigator. */
-// Height of the fixed bottom bar of the screen on top; the message bar shows above it.
-const bottomBarHeight = new Observable(0);
-const subscribeBottomBar = (l: () => void) => bottomBarHeight.listen(l);
-
-/**
- * For a screen's fixed bottom bar: pass the returned ref to the bar, and while the screen is on
- * top the message bar shows above it instead of over its buttons.
- */
-export function useBottomBarRef(): (el: HTMLElement | null) => void {
-  const isCurrent = useIsTopRoute();
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (!el || !isCurrent) return;
-    const measure = () => {
-      bottomBarHeight.value = el.offsetHeight;
-    };
-    measure();
-    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    watcher?.observe(el);
-    return () => {
-      watcher?.disconnect();
-      bottomBarHeight.value = 0;
-    };
-  }, [el, isCurrent]);
-  return setEl;
-}
-
-export function MessageBarHost() {
-  const state = useSyncExternalStore(messageBar.subscribe, () => messageBar.state);
-  const clearance = useSyncExternalStore(subscribeBottomBar, () => bottomBarHeight.value);
-  if (!state) return null;
-  return (
-    <Snackbar
-      key={state.id}
-      open
-      autoHideDuration={state.ms}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') messageBar.hide(state.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={clearance > 0 ? { bottom: { xs: clearance + 8 } } : undefined}
-    >
-      <SnackbarContent
-        data-testid="message-bar"
-        message={state.text}
-        sx={{ backgroundColor: state.color, color: '#FFFFFF', width: '100%' }}
-      />
-    </Snackbar>
-  );
-}
+export * from './message_bar';
 
 // ---------- dialogs ----------
 

@@ -5,7 +5,7 @@ import { useStore } from 'jotai';
 import { createContext, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { DateTime } from '../../core/date_time';
 import type { PlatformNotice } from '../../core/server_status';
-import { apiClientProvider, authProvider, platformProvider } from '../../state/providers';
+import { apiClientProvider, authProvider, platformProvider } from '../../state/app_providers';
 
 export const CLOSED_NOTICES_KEY = 'closed_notices';
 export const NOTICE_RELOAD_MS = 300_000;

@@ -12,9 +12,10 @@ import type { SyncHasFailures, SyncInProgress, SyncRepriced, SyncStatus } from '
 import { palette } from '../../core/theme';
 import { pushFluent } from '../../core/transitions';
 import { legacyOfflineDataProvider, platformProvider, syncEngineProvider } from '../../state/providers';
-import { showErr } from './dialogs';
 import { CloudDoneIcon, CloudOffIcon, ErrorOutlineIcon, InfoOutlineIcon, LockOutlineIcon, SyncIcon } from './icons';
+import { showErr } from './message_bar';
 import { TopInsetFree } from './notice_strip';
+import { SyncBannerFrame } from './sync_banner_frame';
 
 export const SUCCESS_SHOWN_MS = 3000;
 
@@ -144,7 +145,8 @@ function Band({
 const legacyState = loadable(legacyOfflineDataProvider);
 
 /** The sync state above the screens; `issues` loads the screen that the failures strip opens. */
-export function SyncStatusBanner({ children, issues }: { children: ReactNode; issues?: ScreenLoader }) {
+/** The legacy-data bar and the strip of the sync state, watching the account's sync engine (which keeps it alive). */
+export function SyncStatusBands({ issues }: { issues?: ScreenLoader }) {
   const store = useStore();
   const theme = useTheme();
   const status = useAtomValue(syncEngineProvider);
@@ -187,7 +189,7 @@ export function SyncStatusBanner({ children, issues }: { children: ReactNode; is
   }, [opensIssues, issues]);
   const showLegacy = legacy.state === 'hasData' && legacy.data === true;
   return (
-    <Box data-testid="sync-banner" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <>
       {showLegacy && (
         <Band
           testId="legacy-data-bar"
@@ -207,7 +209,11 @@ export function SyncStatusBanner({ children, issues }: { children: ReactNode; is
           onTap={strip.opensIssues && issues ? () => void openSyncIssues(issues) : undefined}
         />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
-    </Box>
+    </>
   );
+}
+
+/** The sync bands above the content. */
+export function SyncStatusBanner({ children, issues }: { children: ReactNode; issues?: ScreenLoader }) {
+  return <SyncBannerFrame bands={<SyncStatusBands issues={issues} />}>{children}</SyncBannerFrame>;
 }
