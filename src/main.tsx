@@ -10,7 +10,7 @@ import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useRef, useState
 import { createRoot } from 'react-dom/client';
 import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
-import { maybePop, popUntilFirst, StackNavigator } from './core/transitions';
+import { backAvailable, maybePop, popUntilFirst, StackNavigator } from './core/transitions';
 import { createPlatform } from './platform';
 import { browserAppCacheHost, startAppCache } from './platform/app_cache';
 import { loadHomeScreen, preloadHomeScreen } from './presentation/screens/home_loader';
@@ -233,6 +233,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform();
   setFeedbackHaptics(platform.haptics);
   platform.lifeCycle.onBackButton(() => maybePop());
+  backAvailable.listen((available) => platform.lifeCycle.setBackAvailable(available));
   await loadLang(platform.preferences);
   const store = createAppStore({ platform });
   const el = document.getElementById('root');

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { Observable } from './observable';
 
 // ---------------------------------------------------------------------------
 // Motion.
@@ -333,6 +334,13 @@ export function pop(result?: unknown): boolean {
 
 let backHolds = 0;
 
+/** Whether the system back action has something to take: a route above the first screen, or a hold. */
+export const backAvailable = new Observable<boolean>(false);
+
+function updateBackAvailable(): void {
+  backAvailable.value = backHolds > 0 || (rootNavigator?.canPop ?? false);
+}
+
 /**
  * Holds the system back action while `held` is true (a run that must not be left half done):
  * a press is then taken and closes nothing.
@@ -341,8 +349,10 @@ export function useBackGuard(held: boolean): void {
   useEffect(() => {
     if (!held) return;
     backHolds++;
+    updateBackAvailable();
     return () => {
       backHolds--;
+      updateBackAvailable();
     };
   }, [held]);
 }
@@ -488,8 +498,12 @@ export function StackNavigator({ home, controller, root: asRoot }: StackNavigato
   useLayoutEffect(() => {
     if (!isRoot) return;
     rootNavigator = nav;
+    updateBackAvailable();
+    const off = nav.subscribe(updateBackAvailable);
     return () => {
+      off();
       if (rootNavigator === nav) rootNavigator = null;
+      updateBackAvailable();
     };
   }, [nav, isRoot]);
 

@@ -4,6 +4,7 @@ import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import { type ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/network';
 import { type PreferencesPlugin, Preferences as PreferencesPluginInstance } from '@capacitor/preferences';
 import type { Clock, ConnectionKind, Connectivity, Haptics, LifeCycle, Preferences, TimerHandle } from './types';
+import type { WebBackButton } from './web_back';
 
 export { ProtectedStorageError, WebCryptoProtectedStorage } from './web_protected_storage';
 
@@ -77,9 +78,14 @@ export class BrowserConnectivity implements Connectivity {
  * document becomes visible again (visibilitychange), so no listener of our own is added.
  */
 export class BrowserLifeCycle implements LifeCycle {
-  constructor(private readonly plugin: Pick<AppPlugin, 'addListener' | 'exitApp'> = App) {}
+  /** `web` serves the back action in a browser; without it the Android shell's back button does. */
+  constructor(
+    private readonly plugin: Pick<AppPlugin, 'addListener' | 'exitApp'> = App,
+    private readonly web: WebBackButton | null = null,
+  ) {}
 
   onBackButton(listener: () => boolean): () => void {
+    if (this.web) return this.web.onBackButton(listener);
     const state = { active: true };
     // Only the Android shell fires this; once listened to, leaving the app is ours to do.
     return subscribe(
@@ -89,6 +95,10 @@ export class BrowserLifeCycle implements LifeCycle {
         }),
       state,
     );
+  }
+
+  setBackAvailable(available: boolean): void {
+    this.web?.setBackAvailable(available);
   }
 
   onResume(listener: () => void): () => void {

@@ -108,6 +108,12 @@ export class FakeLifeCycle implements LifeCycle {
   private readonly backListeners = new Set<() => boolean>();
   /** Back presses that no listener handled (the app would have closed). */
   exits = 0;
+  /** What the app last said about having something to close. */
+  backAvailable = false;
+
+  setBackAvailable(available: boolean): void {
+    this.backAvailable = available;
+  }
 
   onBackButton(listener: () => boolean): () => void {
     this.backListeners.add(listener);

@@ -14,6 +14,7 @@ import { BrowserSqlDriver } from './sql/browser_sql_driver';
 import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
 import type { Platform } from './types';
 import { appUrlLauncher } from './url_launcher';
+import { browserHistoryHost, WebBackButton } from './web_back';
 import { BrowserDocumentWebView } from './web_view';
 
 export type { Platform } from './types';
@@ -29,7 +30,7 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
     preferences: new BrowserPreferences(),
     protectedStorage: new WebCryptoProtectedStorage(),
     connectivity: new BrowserConnectivity(),
-    lifeCycle: new BrowserLifeCycle(),
+    lifeCycle: new BrowserLifeCycle(undefined, native ? null : new WebBackButton(browserHistoryHost())),
     haptics: new BrowserHaptics(),
     clock: new SystemClock(),
     sql: native ? new CapacitorSqlDriver() : new BrowserSqlDriver(),

@@ -34,6 +34,11 @@ export interface LifeCycle {
    * an unhandled press on the first screen leaves the app.
    */
   onBackButton(listener: () => boolean): () => void;
+  /**
+   * Whether the app has a screen or dialog that the back action closes. A browser keeps a history
+   * entry for it, so that its back button closes the screen instead of leaving the app.
+   */
+  setBackAvailable(available: boolean): void;
 }
 
 /** Vibration feedback; best effort, never fails. */
