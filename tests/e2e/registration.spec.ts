@@ -24,7 +24,15 @@ test('a new centre registers with the one-time password from the test outbox and
   await expect(page.getByTestId('reg-step')).toHaveText('Step 1 of 3 — Personal Details');
   await page.getByTestId('reg-first-name').fill('Asha');
   await page.getByTestId('reg-last-name').fill('More');
-  await page.getByTestId('reg-mobile').fill(mobile);
+  // Typed with the country code, the number is kept whole and refused; nothing is sent.
+  await page.getByTestId('reg-mobile').pressSequentially('919876543210');
+  await expect(page.getByTestId('reg-mobile')).toHaveValue('919876543210');
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText('Enter a 10-digit mobile number.');
+  expect((await server.control('otp-outbox', {})).messages).toEqual([]);
+  // With a blank in the middle it fits and goes as ten digits.
+  await page.getByTestId('reg-mobile').fill('');
+  await page.getByTestId('reg-mobile').pressSequentially('98765 43210');
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await expect(page.getByTestId('message-bar')).toHaveText('OTP sent to 98XXXXXX10.');
   await page.getByTestId('reg-otp').fill(await lastCode(server, mobile));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RegistrationForm, registrationBody, stepError } from './registration_screen';
+import { otpMobile, type RegistrationForm, registrationBody, stepError } from './registration_screen';
 
 const form = (over: Partial<RegistrationForm> = {}): RegistrationForm => ({
   mobile: '98765 432-10',
@@ -50,5 +50,20 @@ describe('registration form', () => {
     [2, {}, true, null],
   ])('step %i with %j (verified %s): %s', (step, over, verified, message) => {
     expect(stepError(step, form(over), verified)).toBe(message);
+  });
+});
+
+describe('the number an OTP goes to', () => {
+  it.each([
+    ['9876543210', '9876543210'],
+    ['98765 43210', '9876543210'],
+    ['98765-43210', '9876543210'],
+    [' (98765) 43210 ', '9876543210'],
+    ['919876543210', null],
+    ['+91 98765 43210', null],
+    ['987654321', null],
+    ['', null],
+  ])('%j gives %j', (typed, sent) => {
+    expect(otpMobile(typed)).toBe(sent);
   });
 });

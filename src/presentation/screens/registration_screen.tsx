@@ -50,6 +50,15 @@ export function digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/**
+ * The number an OTP is sent to: the ten digits typed, separators dropped; null for any other count,
+ * so a number typed with the country code 91 in front is refused, never cut.
+ */
+export function otpMobile(text: string): string | null {
+  const digits = digitsOf(text);
+  return digits.length === 10 ? digits : null;
+}
+
 /** The text trimmed, or null when that is empty. */
 function opt(text: string): string | null {
   const t = text.trim();
@@ -183,8 +192,8 @@ export function RegistrationScreen() {
   };
 
   const _sendOtp = () => {
-    const digits = digitsOf(form.mobile);
-    if (digits.length !== 10) {
+    const digits = otpMobile(form.mobile);
+    if (digits === null) {
       showErr('Enter a 10-digit mobile number.');
       return;
     }
@@ -283,7 +292,8 @@ export function RegistrationScreen() {
           {field('Mobile Number', form.mobile, setMobile, {
             testId: 'reg-mobile',
             inputMode: 'tel',
-            maxLength: 10,
+            // No length limit: "98765 43210" must fit, and a number typed with 91 in front must be
+            // refused whole rather than cut to ten digits that belong to someone else.
             end: (
               <Button size="small" disabled={busy || verified} onClick={_sendOtp} sx={{ textTransform: 'none' }}>
                 {tr(otpSent ? 'Resend' : 'Send OTP')}
