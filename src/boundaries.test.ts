@@ -40,7 +40,7 @@ const under = (prefix: string) => (path: string) => path === prefix || path.star
 describe('import boundaries', () => {
   it('finds the imports it checks', () => {
     expect(files.length).toBeGreaterThan(50);
-    expect(files.find((f) => f.file === 'src/main.tsx')?.imports).toContain('src/state/providers');
+    expect(files.find((f) => f.file === 'src/main.tsx')?.imports).toContain('src/state/app_providers');
   });
 
   it.each<[string, (f: string) => boolean, (t: string) => boolean]>([
