@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -307,9 +307,15 @@ export interface Stat {
   icon: ComponentType<{ sx?: object }>;
 }
 
+/** A figure's colour as drawn on the theme's cards: lighter in dark mode, so it keeps 4.5:1. */
+export function figureColor(color: string, mode: 'light' | 'dark'): string {
+  return mode === 'dark' ? lighten(color, 0.45) : color;
+}
+
 function StatTile({ stat }: { stat: Stat }) {
   const theme = useTheme();
   const Icon = stat.icon;
+  const color = figureColor(stat.color, theme.palette.mode);
   return (
     <Box
       data-testid="stat-tile"
@@ -323,24 +329,21 @@ function StatTile({ stat }: { stat: Stat }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Icon sx={{ fontSize: 16, color: stat.color }} />
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
-          {stat.title}
-        </Typography>
+        <Icon sx={{ fontSize: 16, color }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 600, minWidth: 0 }}>{stat.title}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', mt: '4px', color: stat.color, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', mt: '4px', color, minWidth: 0 }}>
         <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'pre' }}>
           {`${stat.unit} `}
         </Typography>
         <AnimatedCounter
           value={stat.value}
           format={stat.format}
-          style={{ fontSize: 21, fontWeight: 700, color: stat.color, minWidth: 0 }}
+          style={{ fontSize: 21, fontWeight: 700, color, minWidth: 0, flex: 1 }}
+          testId="stat-figure"
         />
       </Box>
-      <Typography noWrap sx={{ fontSize: 11, color: theme.palette.text.secondary }}>
-        {stat.caption}
-      </Typography>
+      <Typography sx={{ fontSize: 11, color: theme.palette.text.secondary }}>{stat.caption}</Typography>
     </Box>
   );
 }
@@ -397,7 +400,7 @@ function DashboardStrip({ data }: { data: DashboardData }) {
       </Box>
       <CardBox padding={12} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <ReceiptIcon sx={{ fontSize: 18, color: palette.teal700 }} />
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre' }}>
+        <Typography data-testid="billing-period" sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre-wrap' }}>
           {tr('Billing period  {p}', { p: data.period.displayLabel })}
         </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 600, flexShrink: 0 }}>
@@ -569,7 +572,7 @@ export function HomeScreen() {
           py: '4px',
           borderRadius: '16px',
           bgcolor: alpha(palette.teal700, 0.12),
-          color: palette.teal800,
+          color: theme.palette.mode === 'dark' ? figureColor(palette.teal700, 'dark') : palette.teal800,
           fontSize: 13,
           fontWeight: 600,
         }}
