@@ -107,12 +107,24 @@ describe('Tavelo', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Password updated.');
   });
 
-  it('returns to the sign-in screen after a sign-out', async () => {
+  it('returns to the sign-in screen after a sign-out, and asks the server nothing more without a token', async () => {
     const t = await startSignedIn();
+    await screen.findByTestId('home-screen');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const before = t.transport.requests.length;
     await act(async () => {
       await t.store.get(authProvider.notifier).logout();
     });
     await screen.findByTestId('login-screen');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const after = t.transport.requests.slice(before);
+    expect(after.map((r) => new URL(r.url).pathname)).toContain('/api/auth/logout');
+    // Only the public status reads go without a token (the notices follow the sign-in state).
+    const tokenless = after
+      .filter((r) => !r.headers.Authorization)
+      .map((r) => new URL(r.url).pathname)
+      .filter((p) => p !== '/api/status' && p !== '/status.json');
+    expect(tokenless).toEqual([]);
   });
 });
 

@@ -59,14 +59,18 @@ export class AuthController extends Controller<boolean> {
     this.state = holdsToken(this.client);
   }
 
+  /**
+   * Signs out: the server is told, then the views turn to the sign-in screen, then the token goes.
+   * In the other order the shown screens reloaded their data once more, without a token.
+   */
   async logout(): Promise<void> {
     try {
       await this.client.recordLogout();
     } catch {
       // the sign-out goes on without the server
     }
-    await this.client.clearToken();
     this.state = false;
+    await this.client.clearToken();
   }
 
   override dispose(): void {

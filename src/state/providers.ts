@@ -134,6 +134,7 @@ export const meProvider = atomWithRefresh(async (get): Promise<UserRights | null
 
 /** The centre information; empty when it cannot be loaded. */
 export const centerInfoProvider = atomWithRefresh(async (get): Promise<CentreInfo> => {
+  if (!get(authProvider)) return CentreInfo.empty;
   const api = get(apiProvider);
   try {
     return await api.centerInfo();

@@ -22,6 +22,7 @@ import type { Totals } from '../../data/models/collections';
 import type { CurrentPeriod } from '../../data/models/invoices';
 import {
   apiProvider,
+  authProvider,
   canDo,
   centerInfoProvider,
   type Json,
@@ -122,9 +123,11 @@ export async function loadDashboard(api: DashboardApi, now: Date): Promise<Dashb
 }
 
 /** The home's figures; reloads when the home is shown, on every refresh tick and with every new account. */
-export const dashboardQuery = screenQuery(
-  (get): Promise<DashboardData> => loadDashboard(get(apiProvider), get(platformProvider).clock.now()),
-);
+export const dashboardQuery = screenQuery((get): Promise<DashboardData> => {
+  // Signing out: the home goes, and asks for nothing on its way.
+  if (!get(authProvider)) return new Promise<DashboardData>(() => {});
+  return loadDashboard(get(apiProvider), get(platformProvider).clock.now());
+});
 const meState = loadable(meProvider);
 const centreState = loadable(centerInfoProvider);
 const updateState = loadable(updateAvailableProvider);
