@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang } from '../../core/i18n';
@@ -11,7 +11,7 @@ import {
   type SyncStatus,
   SyncSuccess,
 } from '../../core/sync_engine';
-import { StackNavigator } from '../../core/transitions';
+import { pop, StackNavigator } from '../../core/transitions';
 import { syncEngineProvider } from '../../state/providers';
 import { testStore } from '../../state/testing';
 import { SUCCESS_SHOWN_MS, SyncStatusBanner } from './sync_status_banner';
@@ -87,6 +87,23 @@ describe('SyncStatusBanner', () => {
     fireEvent.click(screen.getByTestId('sync-strip-hasFailures'));
     // The screen loads when first opened: give the import time under load.
     expect(await screen.findByText('Sync Issues', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('opens one sync issues screen however often the strip is tapped, and again once it is closed', async () => {
+    const { publish } = mount();
+    publish(new SyncHasFailures(2));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('sync-strip-hasFailures'));
+    await screen.findByText('Sync Issues');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    fireEvent.click(screen.getByTestId('sync-strip-hasFailures'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByText('Sync Issues')).toHaveLength(1);
+    act(() => {
+      pop();
+    });
+    await waitFor(() => expect(screen.queryByText('Sync Issues')).toBeNull());
+    fireEvent.click(screen.getByTestId('sync-strip-hasFailures'));
+    expect(await screen.findAllByText('Sync Issues')).toHaveLength(1);
   });
 
   it('speaks Marathi with the same figures', () => {

@@ -22,12 +22,19 @@ export const SUCCESS_SHOWN_MS = 3000;
 /** Loads the sync issues screen; the root passes it (a shared view does not import screens). */
 export type ScreenLoader = () => Promise<ComponentType>;
 
+/** While the sync issues screen is open (or opening), a tap on the strip opens no second one. */
+let issuesOpen = false;
+
 async function openSyncIssues(load: ScreenLoader): Promise<void> {
+  if (issuesOpen) return;
+  issuesOpen = true;
   try {
     const SyncIssuesScreen = await load();
     await pushFluent(<SyncIssuesScreen />);
   } catch (e) {
     showErr(e);
+  } finally {
+    issuesOpen = false;
   }
 }
 
