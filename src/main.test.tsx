@@ -164,11 +164,13 @@ describe('SessionNavigationGuard', () => {
 });
 
 describe('_Root', () => {
-  it('shows the sign-in screen alone when start-up fails, and starts up again after a sign-in', async () => {
+  it('shows the sign-in screen alone with the reason when start-up fails, and starts up again after a sign-in', async () => {
     const t = testStore();
     t.platform.protectedStorage.failOn('read', new Error('Keystore unavailable'));
     render(<App store={t.store} />);
     await screen.findByTestId('login-screen');
+    // it says why
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Keystore unavailable');
     t.platform.protectedStorage.clearFailures();
     t.transport.reply = (r) =>
       r.url.endsWith('/api/auth/login')

@@ -150,8 +150,12 @@ function RootView() {
     });
   }, [store]);
 
+  // A failed start-up says why (storage refused, the offline store held by another tab), once
+  // per failure: at start, and after the sign-in that ran it again.
+  const shownFailure = useRef<unknown>(null);
   useEffect(() => {
-    if (boot.state === 'hasError' && retrying.current) {
+    if (boot.state === 'hasError' && shownFailure.current !== boot.error) {
+      shownFailure.current = boot.error;
       retrying.current = false;
       showErr(boot.error);
     }

@@ -28,7 +28,7 @@ const LITERAL = new RegExp(QUOTED, 'g');
 const PROP = /\b(?:title|label|subtitle|emptyText|action)="([^"]+)"/g;
 const ENTRY = new RegExp(String.raw`\b(?:title|label|subtitle|emptyText)\s*:\s*(?:${QUOTED})`, 'g');
 /** An exported message constant. */
-const CONSTANT = new RegExp(String.raw`export const MSG_\w+ = (?:${QUOTED});`, 'g');
+const CONSTANT = new RegExp(String.raw`export const MSG_\w+(?::[^=]+)? =\s*(?:${QUOTED});`, 'g');
 
 const unquote = (single: string | undefined, double: string | undefined) =>
   (single ?? double ?? '').replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n');
@@ -40,7 +40,7 @@ function shownTexts(): Map<string, string> {
   };
   for (const file of sources(SRC)) {
     // Comments and the SQL driver's contract data show nothing.
-    if (file.includes(join('platform', 'sql'))) continue;
+    if (file.endsWith('sql_contract.ts')) continue;
     const code = readFileSync(file, 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
     for (const m of code.matchAll(CALL)) add(unquote(m[1], m[2]), file);
     for (const m of code.matchAll(CONFIRM)) for (const l of m[1].matchAll(LITERAL)) add(unquote(l[1], l[2]), file);

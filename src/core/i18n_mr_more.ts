@@ -24,4 +24,10 @@ export const mrMoreDictionary: Readonly<Record<string, string>> = {
   'A valid signed-in account is required for offline data.': 'ऑफलाइन डेटासाठी लॉगिन केलेले वैध खाते हवे.',
   'The document is no longer shown.': 'दस्तऐवज आता दिसत नाही.',
   'SMS can only be sent from the phone app.': 'SMS फक्त फोनवरील ॲपमधूनच पाठवता येतो.',
+  'This browser does not let the app keep your sign-in. Allow this site to store data (site settings, or leave private browsing), then try again.':
+    'हा ब्राउझर ॲपला तुमचे लॉगिन ठेवू देत नाही. या साइटला डेटा ठेवू द्या (साइट सेटिंग्ज, किंवा खाजगी ब्राउझिंगमधून बाहेर या), मग पुन्हा प्रयत्न करा.',
+  'The sign-in kept on this device could not be read. Please sign in again.':
+    'या डिव्हाइसवर ठेवलेले लॉगिन वाचता आले नाही. कृपया पुन्हा लॉगिन करा.',
+  'The app is open in another tab or window of this browser, which holds its offline data. Close it there, then reload this page.':
+    'ॲप या ब्राउझरच्या दुसऱ्या टॅब किंवा विंडोमध्ये उघडे आहे, आणि ऑफलाइन डेटा तिथे धरलेला आहे. तिथे ते बंद करा, मग हे पान पुन्हा लोड करा.',
 };

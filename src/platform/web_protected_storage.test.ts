@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { ProtectedStorageError, WebCryptoProtectedStorage } from './web_protected_storage';
+import { MSG_PROTECTED_UNAVAILABLE, ProtectedStorageError, WebCryptoProtectedStorage } from './web_protected_storage';
 
 function rawStore(factory: IDBFactory, store: string): Promise<Map<IDBValidKey, unknown>> {
   return new Promise((resolve, reject) => {
@@ -111,5 +111,20 @@ describe('WebCryptoProtectedStorage', () => {
     const reader = new WebCryptoProtectedStorage({ indexedDB });
     expect(await Promise.all([0, 1, 2].map((i) => reader.read(`k${i}`)))).toEqual(['v0', 'v1', 'v2']);
     expect((await rawStore(indexedDB, 'keys')).size).toBe(1);
+  });
+
+  it('turns a browser that refuses site data into the sentence that says what to do, for every call', async () => {
+    const refused = {
+      open() {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
+    const storage = new WebCryptoProtectedStorage({ indexedDB: refused });
+    for (const call of [() => storage.read('k'), () => storage.write('k', 'v'), () => storage.delete('k')]) {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ProtectedStorageError);
+      // what the message bar shows is the sentence alone, never the browser's own text
+      expect(String(failure)).toBe(MSG_PROTECTED_UNAVAILABLE);
+    }
   });
 });

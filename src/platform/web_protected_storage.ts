@@ -10,11 +10,29 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+/** The browser keeps no site data (blocked, or a private window that refuses it): the user can change that. */
+export const MSG_PROTECTED_UNAVAILABLE =
+  'This browser does not let the app keep your sign-in. Allow this site to store data (site settings, or leave private browsing), then try again.';
+/** A kept value that no longer opens (its key was lost, or the value was moved). */
+export const MSG_PROTECTED_UNREADABLE = 'The sign-in kept on this device could not be read. Please sign in again.';
+
+/** A failure of the protected storage; its text is a sentence for the user. */
 export class ProtectedStorageError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ProtectedStorageError';
   }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Any failure of IndexedDB or WebCrypto as the sentence the user can act on; ours pass as they are. */
+function unavailable(cause: unknown): ProtectedStorageError {
+  return cause instanceof ProtectedStorageError
+    ? cause
+    : new ProtectedStorageError(MSG_PROTECTED_UNAVAILABLE, { cause });
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -28,7 +46,7 @@ function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new ProtectedStorageError('The protected storage write was aborted.'));
+    tx.onabort = () => reject(tx.error ?? new ProtectedStorageError(MSG_PROTECTED_UNAVAILABLE));
   });
 }
 
@@ -54,6 +72,7 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      // Where site data is blocked, reaching IndexedDB or opening it throws at once.
       const req = this.idb.open(this.dbName, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEY_STORE);
@@ -61,10 +80,10 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
-      req.onblocked = () => reject(new ProtectedStorageError('The protected storage is in use elsewhere.'));
+      req.onblocked = () => reject(new ProtectedStorageError(MSG_PROTECTED_UNAVAILABLE));
     }).catch((error) => {
       this.dbPromise = null;
-      throw error;
+      throw unavailable(error);
     });
     return this.dbPromise;
   }
@@ -90,7 +109,7 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
       return fresh;
     } catch {
       const stored = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY));
-      if (!stored) throw new ProtectedStorageError('The protected storage key could not be stored.');
+      if (!stored) throw new ProtectedStorageError(MSG_PROTECTED_UNAVAILABLE);
       return stored as CryptoKey;
     }
   }
@@ -100,10 +119,15 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.db();
-    const sealed = (await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key))) as
-      | SealedValue
-      | undefined;
+    let sealed: SealedValue | undefined;
+    try {
+      const db = await this.db();
+      sealed = (await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key))) as
+        | SealedValue
+        | undefined;
+    } catch (e) {
+      throw unavailable(e);
+    }
     if (!sealed) return null;
     try {
       const plain = await this.subtle.decrypt(
@@ -113,27 +137,35 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
       );
       return new TextDecoder().decode(plain);
     } catch (cause) {
-      throw new ProtectedStorageError(`The protected value "${key}" could not be decrypted.`, { cause });
+      throw new ProtectedStorageError(MSG_PROTECTED_UNREADABLE, { cause });
     }
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = this.random(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this.additionalData(key) },
-      await this.key(),
-      new TextEncoder().encode(value),
-    );
-    const db = await this.db();
-    const tx = db.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).put({ iv, data } satisfies SealedValue, key);
-    await done(tx);
+    try {
+      const iv = this.random(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: this.additionalData(key) },
+        await this.key(),
+        new TextEncoder().encode(value),
+      );
+      const db = await this.db();
+      const tx = db.transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).put({ iv, data } satisfies SealedValue, key);
+      await done(tx);
+    } catch (e) {
+      throw unavailable(e);
+    }
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(VALUE_STORE, 'readwrite');
-    tx.objectStore(VALUE_STORE).delete(key);
-    await done(tx);
+    try {
+      const db = await this.db();
+      const tx = db.transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).delete(key);
+      await done(tx);
+    } catch (e) {
+      throw unavailable(e);
+    }
   }
 }

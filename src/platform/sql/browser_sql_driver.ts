@@ -1,7 +1,7 @@
 // SQL driver for the browser: SQLite (WebAssembly) on OPFS, run in a module worker.
 import type { SqlRunResult, SqlStatement, SqlValue } from '../types';
 import { PooledSqlDriver, type SqlConnection, type SqlOutcome } from './sql_core';
-import { SqlError } from './sql_error';
+import { SqlError, STORE_IN_USE, StoreInUseError } from './sql_error';
 import type { WorkerCall, WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 /** The part of a Worker the driver uses. */
@@ -36,7 +36,12 @@ class WorkerChannel {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
-      else waiting.reject(new SqlError(reply.error.message, reply.error.code));
+      else
+        waiting.reject(
+          reply.error.code === STORE_IN_USE
+            ? new StoreInUseError()
+            : new SqlError(reply.error.message, reply.error.code),
+        );
     });
     const fail = (event: Event) => {
       const detail = (event as ErrorEvent).message;

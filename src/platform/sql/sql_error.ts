@@ -9,3 +9,20 @@ export class SqlError extends Error {
     this.code = code;
   }
 }
+
+/** The offline store's files are held by another tab or window of the app in this browser. */
+export const MSG_STORE_IN_USE =
+  'The app is open in another tab or window of this browser, which holds its offline data. Close it there, then reload this page.';
+export const STORE_IN_USE = 'STORE_IN_USE';
+
+/** The store cannot open here while another page holds it; its text is a sentence for the user. */
+export class StoreInUseError extends SqlError {
+  constructor() {
+    super(MSG_STORE_IN_USE, STORE_IN_USE);
+    this.name = 'StoreInUseError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}

@@ -2,6 +2,7 @@
 // BrowserSqlDriver sends one request at a time per file and keeps the locks; this side only runs them.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import { MSG_STORE_IN_USE, STORE_IN_USE } from './sql_error';
 import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
 
 class WorkerSqlError extends Error {
@@ -18,10 +19,23 @@ interface Ready {
   pool: SAHPoolUtil;
 }
 
+/** The store's files are already held: another page of the app has them open. */
+function heldElsewhere(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === 'NoModificationAllowedError' || /Access Handles cannot be created/i.test(error.message))
+  );
+}
+
 const ready: Promise<Ready> = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  return { sqlite3, pool };
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    return { sqlite3, pool };
+  } catch (error) {
+    if (heldElsewhere(error)) throw new WorkerSqlError(MSG_STORE_IN_USE, STORE_IN_USE);
+    throw error;
+  }
 })();
 
 const connections = new Map<number, { name: string; db: Database }>();
