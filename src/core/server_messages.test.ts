@@ -50,12 +50,13 @@ const matches: [number, string, string][] = [
     'Rate looks wrong: 250.00. The most that can be entered is 150.00.',
     'दर चुकीचा दिसतो: 250.00. जास्तीत जास्त 150.00 टाकता येतो.',
   ],
-  [27, 'No active Cow rate chart on 01/04/2024.', '01/04/2024 रोजी Cow चे दर पत्रक लागू नाही.'],
-  [28, 'No active Buffalo chart on 01/04/2024.', '01/04/2024 रोजी Buffalo चे दर पत्रक लागू नाही.'],
+  // Cow and Buffalo have their Marathi words (below); other milk words stay as sent.
+  [27, 'No active Goat rate chart on 01/04/2024.', '01/04/2024 रोजी Goat चे दर पत्रक लागू नाही.'],
+  [28, 'No active Goat chart on 01/04/2024.', '01/04/2024 रोजी Goat चे दर पत्रक लागू नाही.'],
   [
     29,
-    'There is no Cow chart in force to adjust. Import one first.',
-    'बदलण्यासाठी Cow चे दर पत्रक लागू नाही. आधी आयात करा.',
+    'There is no Goat chart in force to adjust. Import one first.',
+    'बदलण्यासाठी Goat चे दर पत्रक लागू नाही. आधी आयात करा.',
   ],
   [30, "FAT 3.5 / SNF 8.5 not found in chart 'Main'.", "FAT 3.5 / SNF 8.5 दर पत्रक 'Main' मध्ये सापडले नाही."],
   [
@@ -211,6 +212,16 @@ describe("the stand-in's and the client's own messages", () => {
     ['Already exists: 6, 01/04/2025 Morning', 'आधीच आहे: 6, 01/04/2025 सकाळ'],
     ['Already exists: 6, 01/04/2025 Evening', 'आधीच आहे: 6, 01/04/2025 संध्याकाळ'],
     ['Already exists: 6, 01/04/2025 Noon', 'आधीच आहे: 6, 01/04/2025 Noon'],
+    ['Already deleted: 6, 01/04/2025 Morning', 'आधीच हटवले: 6, 01/04/2025 सकाळ'],
+    ['No active Cow rate chart on 10/04/2025.', '10/04/2025 रोजी गाय चे दर पत्रक लागू नाही.'],
+    ['No active Buffalo chart on 10/04/2025.', '10/04/2025 रोजी म्हैस चे दर पत्रक लागू नाही.'],
+    ['There is no Cow chart in force to adjust. Import one first.', 'बदलण्यासाठी गाय चे दर पत्रक लागू नाही. आधी आयात करा.'],
+    ['Village can be at most 100 characters.', 'गाव जास्तीत जास्त 100 अक्षरांचे असू शकते.'],
+    ["FAT 'to' is not a number.", "FAT 'पर्यंत' अंकात नाही."],
+    ['Amount must be at least -100.', 'रक्कम किमान -100 हवे.'],
+    ['Farmer 40 is inactive.', 'उत्पादक 40 निष्क्रिय आहे.'],
+    // a field the stand-in does not name stays English as a whole
+    ['Colour can be at most 100 characters.', null],
     [
       'Row 3, column B reads 4.25, which is not a FAT or SNF value in steps of 0.1.',
       'ओळ 3, कॉलम B मध्ये 4.25 आहे, जे 0.1 च्या टप्प्यातील FAT किंवा SNF मूल्य नाही.',

@@ -6,7 +6,8 @@ import { serverMrExact, serverMrStandIn } from './server_messages_mr';
 
 export interface ServerMrPattern {
   readonly re: RegExp;
-  readonly build: (m: RegExpExecArray) => string;
+  /** The Marathi text; null when a value it must translate is not known (the next pattern is tried). */
+  readonly build: (m: RegExpExecArray) => string | null;
 }
 
 /** Exact English message → Marathi. */
@@ -26,7 +27,7 @@ function trailing(text: string | undefined): string {
   return uiMr.get(text) ?? serverMrLookup(text) ?? text;
 }
 
-function p(re: RegExp, build: (m: RegExpExecArray) => string): ServerMrPattern {
+function p(re: RegExp, build: (m: RegExpExecArray) => string | null): ServerMrPattern {
   return { re, build };
 }
 
@@ -134,6 +135,73 @@ function buildPatterns(): readonly ServerMrPattern[] {
 }
 
 const SHIFT_MR: Readonly<Record<string, string>> = { Morning: 'सकाळ', Evening: 'संध्याकाळ' };
+const MILK_MR: Readonly<Record<string, string>> = { Cow: 'गाय', Buffalo: 'म्हैस' };
+
+/** The stand-in's names of the values it checks, as its messages start with them. */
+const FIELD_MR: Readonly<Record<string, string>> = {
+  'Account number': 'खाते क्रमांक',
+  Address: 'पत्ता',
+  Amount: 'रक्कम',
+  'Bank name': 'बँकेचे नाव',
+  'Base rate': 'मूळ दर',
+  Branch: 'शाखा',
+  CLR: 'CLR',
+  Choice: 'पर्याय',
+  Code: 'कोड',
+  Comment: 'शेरा',
+  Company: 'कंपनी',
+  Count: 'संख्या',
+  'Dairy name': 'डेअरीचे नाव',
+  Delay: 'विलंब',
+  Details: 'तपशील',
+  District: 'जिल्हा',
+  'E-mail': 'ई-मेल',
+  FAT: 'FAT',
+  "FAT 'from'": "FAT 'पासून'",
+  "FAT 'to'": "FAT 'पर्यंत'",
+  'FAT changes at': 'FAT बदलाचा बिंदू',
+  'FAT step': 'FAT टप्पा',
+  'FAT step above': 'वरचा FAT टप्पा',
+  'Farmer code': 'उत्पादक कोड',
+  'First name': 'पहिले नाव',
+  'Fixed deduction': 'ठराविक कपात',
+  IFSC: 'IFSC',
+  Id: 'आयडी',
+  'Last name': 'आडनाव',
+  Lifetime: 'वैधता कालावधी',
+  'Mobile number': 'मोबाईल नंबर',
+  Name: 'नाव',
+  'Name (English)': 'नाव (English)',
+  Number: 'क्रमांक',
+  OTP: 'OTP',
+  Password: 'पासवर्ड',
+  Pincode: 'पिनकोड',
+  Place: 'ठिकाण',
+  Quantity: 'प्रमाण',
+  Rate: 'दर',
+  'Receipt number': 'पावती क्रमांक',
+  SNF: 'SNF',
+  "SNF 'from'": "SNF 'पासून'",
+  "SNF 'to'": "SNF 'पर्यंत'",
+  'SNF bonus': 'SNF बोनस',
+  'SNF step': 'SNF टप्पा',
+  'SNF stops paying at': 'SNF चा दर थांबण्याचा बिंदू',
+  Search: 'शोध',
+  State: 'राज्य',
+  Step: 'टप्पा',
+  Taluka: 'तालुका',
+  Text: 'मजकूर',
+  Time: 'वेळ',
+  Token: 'टोकन',
+  Unit: 'एकक',
+  Village: 'गाव',
+};
+
+/** A check of one value: its field's Marathi name, then the rest; null for a field not named above. */
+const fieldRule = (rest: (m: RegExpExecArray) => string) => (m: RegExpExecArray) => {
+  const field = FIELD_MR[m[1]];
+  return field === undefined ? null : `${field} ${rest(m)}`;
+};
 const SHIFT_OF_MR: Readonly<Record<string, string>> = { morning: 'सकाळची', evening: 'संध्याकाळची' };
 
 /** The app's own descriptions after "Request failed: ". */
@@ -154,6 +222,48 @@ function buildOwnPatterns(): readonly ServerMrPattern[] {
     p(
       /^Already exists: (.+), (\d{2}\/\d{2}\/\d{4}) (Morning|Evening)$/,
       (m) => `आधीच आहे: ${m[1]}, ${m[2]} ${SHIFT_MR[m[3]]}`,
+    ),
+    p(
+      /^Already deleted: (.+), (\d{2}\/\d{2}\/\d{4}) (Morning|Evening)$/,
+      (m) => `आधीच हटवले: ${m[1]}, ${m[2]} ${SHIFT_MR[m[3]]}`,
+    ),
+    // The backend's own forms, with the milk word in Marathi.
+    p(
+      /^No active (Cow|Buffalo) (?:rate )?chart on (.+)\.$/,
+      (m) => `${m[2]} रोजी ${MILK_MR[m[1]]} चे दर पत्रक लागू नाही.`,
+    ),
+    p(
+      /^There is no (Cow|Buffalo) chart in force to adjust\. Import one first\.$/,
+      (m) => `बदलण्यासाठी ${MILK_MR[m[1]]} चे दर पत्रक लागू नाही. आधी आयात करा.`,
+    ),
+    p(/^Farmer (.+) is inactive\.$/, (m) => `उत्पादक ${m[1]} निष्क्रिय आहे.`),
+    p(
+      /^(.+) can be at most (\d+) characters\.$/,
+      fieldRule((m) => `जास्तीत जास्त ${m[2]} अक्षरांचे असू शकते.`),
+    ),
+    p(
+      /^(.+) cannot contain control characters\.$/,
+      fieldRule(() => 'मध्ये नियंत्रण अक्षरे असू शकत नाहीत.'),
+    ),
+    p(
+      /^(.+) cannot be negative\.$/,
+      fieldRule(() => 'उणे असू शकत नाही.'),
+    ),
+    p(
+      /^(.+) is not a number\.$/,
+      fieldRule(() => 'अंकात नाही.'),
+    ),
+    p(
+      /^(.+) must be a whole number\.$/,
+      fieldRule(() => 'पूर्ण संख्या हवी.'),
+    ),
+    p(
+      /^(.+) must be at least (-?[\d.]+)\.$/,
+      fieldRule((m) => `किमान ${m[2]} हवे.`),
+    ),
+    p(
+      /^(.+) can be at most (-?[\d.]+)\.$/,
+      fieldRule((m) => `जास्तीत जास्त ${m[2]} असू शकते.`),
     ),
     p(
       /^Row (\d+), column (\w+) reads (.+), which is not a FAT or SNF value in steps of 0\.1\.$/,
@@ -191,7 +301,8 @@ export function serverMrLookup(message: string): string | null {
   for (const list of [ownPatterns, serverMrPatterns()]) {
     for (const { re, build } of list) {
       const m = re.exec(message);
-      if (m) return build(m);
+      const out = m ? build(m) : null;
+      if (out !== null) return out;
     }
   }
   return null;

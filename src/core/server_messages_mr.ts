@@ -217,6 +217,19 @@ export const serverMrStandIn: Readonly<Record<string, string>> = {
   'Each detail can be at most 300 characters.': 'प्रत्येक माहिती जास्तीत जास्त 300 अक्षरांची असू शकते.',
   'Your session has expired. Please sign in again.': 'तुमचे सत्र संपले आहे. पुन्हा लॉगिन करा.',
   'That file is too large for a rate chart (2 MB at most).': 'दर पत्रकासाठी ही फाइल खूप मोठी आहे (जास्तीत जास्त 2 MB).',
+  'A code can have only letters, digits, - and _ (20 at most).':
+    'कोडमध्ये फक्त अक्षरे, अंक, - आणि _ चालतात (जास्तीत जास्त 20).',
+  'A delivery cannot be dated after today.': 'संकलनाची तारीख आजनंतरची असू शकत नाही.',
+  'Date must be between 01/01/2000 and 31/12/2099.': 'तारीख 01/01/2000 ते 31/12/2099 दरम्यान हवी.',
+  'No free farmer code was found. Type a code.': 'रिकामा उत्पादक कोड सापडला नाही. कोड टाका.',
+  'Nothing to reset.': 'रीसेट करण्यासारखे काही नाही.',
+  'Send one file only.': 'एकच फाइल पाठवा.',
+  'Test control needs its header.': 'चाचणी नियंत्रणाला त्याचा हेडर हवा.',
+  'The request is too large.': 'विनंती खूप मोठी आहे.',
+  'Too many sign-ins at once. Please try again in a moment.': 'एकाच वेळी खूप लॉगिन. थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  'Unknown deduction mode.': 'अज्ञात कपात प्रकार.',
+  'Unknown milk type.': 'अज्ञात दूध प्रकार.',
+  'Unknown shift.': 'अज्ञात शिफ्ट.',
 };
 
 // Marathi output of each message pattern, in pattern order: $n is captured group n,
