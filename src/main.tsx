@@ -13,7 +13,7 @@ import { buildTheme } from './core/theme';
 import { backAvailable, maybePop, popUntilFirst, StackNavigator } from './core/transitions';
 import { createPlatform } from './platform';
 import { browserAppCacheHost, startAppCache } from './platform/app_cache';
-import { loadHomeScreen, preloadHomeScreen } from './presentation/screens/home_loader';
+import { loadedHomeScreen, loadHomeScreen, preloadHomeScreen } from './presentation/screens/home_loader';
 import { LanguageScreen } from './presentation/screens/language_screen';
 import { LoginScreen } from './presentation/screens/login_screen';
 import { MessageBarHost, messageBar, setFeedbackHaptics, showErr } from './presentation/widgets/message_bar';
@@ -31,7 +31,18 @@ import {
 // The sync issues screen loads when the failures strip first shows.
 const syncIssuesScreen = async () => (await import('./presentation/screens/sync_issues_screen')).SyncIssuesScreen;
 
-const HomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+const LazyHomeScreen = lazy(async () => ({ default: (await loadHomeScreen()).HomeScreen }));
+
+/** The home: at once when its code has come while signing in, else once it has loaded. */
+function Home() {
+  const loaded = loadedHomeScreen();
+  if (loaded) return <loaded.HomeScreen />;
+  return (
+    <Suspense fallback={<Spinner />}>
+      <LazyHomeScreen />
+    </Suspense>
+  );
+}
 
 // The sync bands watch the account's services, which load after the first screen is drawn.
 const SyncStatusBands = lazy(async () => ({
@@ -173,9 +184,7 @@ function RootView() {
           home={
             signedIn ? (
               <Box data-testid="signed-in" sx={{ height: '100%' }}>
-                <Suspense fallback={<Spinner />}>
-                  <HomeScreen />
-                </Suspense>
+                <Home />
               </Box>
             ) : (
               <LoginScreen />

@@ -22,13 +22,29 @@ function sources(dir: string): string[] {
 const QUOTED = String.raw`'((?:\\.|[^'\\\n])*)'|"((?:\\.|[^"\\\n])*)"`;
 /** A literal first argument of tr, showOk and showErr; every literal argument of confirm. */
 const CALL = new RegExp(String.raw`\b(?:tr|showOk|showErr)\(\s*(?:${QUOTED})`, 'g');
-const CONFIRM = /\bconfirm\(([\s\S]*?)\);/g;
+const CONFIRM = /\bconfirm\(/g;
 const LITERAL = new RegExp(QUOTED, 'g');
 /** A title or label written into a view, or into the entries a view lists. */
 const PROP = /\b(?:title|label|subtitle|emptyText|action)="([^"]+)"/g;
 const ENTRY = new RegExp(String.raw`\b(?:title|label|subtitle|emptyText)\s*:\s*(?:${QUOTED})`, 'g');
 /** An exported message constant. */
 const CONSTANT = new RegExp(String.raw`export const MSG_\w+(?::[^=]+)? =\s*(?:${QUOTED});`, 'g');
+
+/** The text between the bracket at `open` and its match (brackets inside quotes are skipped). */
+function bracketed(code: string, open: number): string {
+  let depth = 0;
+  let quote: string | null = null;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = null;
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return code.slice(open + 1, i);
+  }
+  return '';
+}
 
 const unquote = (single: string | undefined, double: string | undefined) =>
   (single ?? double ?? '').replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n');
@@ -43,7 +59,10 @@ function shownTexts(): Map<string, string> {
     if (file.endsWith('sql_contract.ts')) continue;
     const code = readFileSync(file, 'utf8').replace(/^\s*(\/\/|\/?\*).*$/gm, '');
     for (const m of code.matchAll(CALL)) add(unquote(m[1], m[2]), file);
-    for (const m of code.matchAll(CONFIRM)) for (const l of m[1].matchAll(LITERAL)) add(unquote(l[1], l[2]), file);
+    for (const m of code.matchAll(CONFIRM)) {
+      const args = bracketed(code, m.index + m[0].length - 1);
+      for (const l of args.matchAll(LITERAL)) add(unquote(l[1], l[2]), file);
+    }
     if (file.endsWith('.tsx')) for (const m of code.matchAll(PROP)) add(m[1], file);
     for (const m of code.matchAll(ENTRY)) add(unquote(m[1], m[2]), file);
     for (const m of code.matchAll(CONSTANT)) add(unquote(m[1], m[2]), file);
