@@ -1,6 +1,6 @@
 // The browser's back button and Escape act as the phone's back button: they close the top screen
 // or dialog, and on the first screen back leaves the page as on any site, without an error.
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 test("the browser's back and Escape close the top screen; on the first screen back leaves the page", async ({
   page,
@@ -8,12 +8,7 @@ test("the browser's back and Escape close the top screen; on the first screen ba
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await signIn(page, server);
 
   const list = page.getByTestId('collection-list-screen');
   const openList = async () => {

@@ -1,7 +1,7 @@
 // The home at the most common phone width with crore-sized figures: no figure or date is cut, and in
 // dark mode the figures and the Refresh pill keep 4.5:1 against what they are drawn on.
 import type { Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, test } from './fixtures';
+import { expect, signIn, type TestServer, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -14,16 +14,12 @@ async function withTotals(route: Route, totals: Json) {
   await route.fulfill({ response: res, json: { ...body, totals: { ...((body.totals as Json) ?? {}), ...totals } } });
 }
 
-async function homeWithLakhs(page: Page, serverUrl: string) {
+async function homeWithLakhs(page: Page, server: TestServer) {
   await page.route(/\/api\/v1\/collections\?date=/, (r) =>
     withTotals(r, { count: 812, quantity: 234567.5, amount: 12345678.9, rate: 52.63 }),
   );
   await page.route(/\/api\/v1\/food\/vendors\/balances/, (r) => withTotals(r, { balance: 98765432.5 }));
-  await page.goto(serverUrl);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
+  await signIn(page, server);
   await page.getByTestId('dashboard').scrollIntoViewIfNeeded();
   // the figures have counted to their numbers
   await expect(page.getByTestId('stat-figure').nth(1)).toHaveText('1,23,45,678.90');
@@ -38,7 +34,7 @@ const overflows = (page: Page, testId: string) =>
     );
 
 test('crore-sized figures and the billing period stay whole at 360 px', async ({ page, server }) => {
-  await homeWithLakhs(page, server.url);
+  await homeWithLakhs(page, server);
   await expect(page.getByTestId('stat-figure').nth(3)).toHaveText('9,87,65,432.50');
   expect(await overflows(page, 'stat-figure')).toEqual([false, false, false, false]);
   const period = page.getByTestId('billing-period');
@@ -50,7 +46,7 @@ test.describe('dark', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the figures and the Refresh pill keep 4.5:1', async ({ page, server }) => {
-    await homeWithLakhs(page, server.url);
+    await homeWithLakhs(page, server);
     const ratios = await page.evaluate(() => {
       type Rgba = [number, number, number, number];
       const parse = (c: string): Rgba => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, startTestServer, type TestServer, test } from './fixtures';
+import { DEMO_PASSWORD, expect, OWNER_MOBILE, signIn, startTestServer, type TestServer, test } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Kolkata', serviceWorkers: 'allow' });
 
@@ -60,12 +60,7 @@ test('after one visit the app opens with no connection and a delivery saved then
   });
   const refusals = () => page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
 
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await signIn(page, server);
   // The entry screen once online, so its farmers and options are in the store.
   await page.getByTestId('add-collection').click();
   await expect(page.getByTestId('add-collection-screen').getByLabel('Litre')).toBeVisible();

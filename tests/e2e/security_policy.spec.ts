@@ -1,6 +1,6 @@
 // The app runs under the policy the stand-in serves it with: the printed document's frame keeps its
 // own styles, and nothing the app does is refused. Another site cannot frame the app.
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, test } from './fixtures';
+import { DEMO_PASSWORD, expect, OWNER_MOBILE, signIn, test } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -28,11 +28,7 @@ test('the report preview draws its document under the policy, and nothing is ref
   const policy = res?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("frame-ancestors 'none'");
 
-  await page.getByRole('button', { name: 'English' }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await signIn(page, server);
   await page.getByTestId('menu-entry').filter({ hasText: 'Collection' }).first().click();
   await expect(page.getByTestId('collection-row')).toHaveCount(1);
   await page.getByRole('button', { name: 'Print / share sheet' }).click();
