@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { InvoiceRow } from '../../data/models/invoices';
 import { DateTime } from '../date_time';
 import { appLang, tr } from '../i18n';
+import { buildBillsDocument, normalizeCentre } from '../invoice_html';
+import { buildBankFileDocument, buildRegisterDocument } from '../payment_register_html';
 import {
   advanceRegisterDocument,
   bonusRegisterDocument,
@@ -37,6 +40,7 @@ const sheetRow = (r: Partial<SheetRow>): SheetRow => ({
 });
 
 const day = DateTime.local(2024, 4, 5);
+const invoiceRow = (j: Record<string, unknown>) => InvoiceRow.fromJson({ code: '1', name: 'n', ...j });
 
 describe('collectionSheetDocument', () => {
   it('prints a day with every reading exactly, both columns and no note', () => {
@@ -335,6 +339,47 @@ describe('hostile data through every builder', () => {
         bonusRegisterDocument(
           [{ code: bad, name: bad, cowLiters: 1, buffaloLiters: 0, totalRebate: 0, balanceDeducted: 0, amountDue: 0 }],
           centre,
+          bad,
+        ),
+    ],
+    [
+      'bills page',
+      () =>
+        buildBillsDocument({
+          centre: { name: bad, nameEn: bad, address: bad, owner: bad, phone: bad },
+          period: { label: bad },
+          bills: [
+            {
+              farmer: { code: bad, name: bad, nameEn: bad },
+              saved: true,
+              serialNo: bad,
+              rows: [{ day: bad, milk: bad, m: { liters: bad, fat: 4 }, e: null }],
+              deductionRows: [{ type: bad, totalBalance: bad, deduction: 1, balance: bad, deposit: bad }],
+              bank: { accountNumber: bad, ifsc: bad, bankName: bad },
+            },
+          ],
+        }),
+    ],
+    [
+      'payment register',
+      () => buildRegisterDocument([invoiceRow({ code: bad, name: bad, nameEn: bad })], normalizeCentre(centre), bad),
+    ],
+    [
+      'bank transfer list',
+      () =>
+        buildBankFileDocument(
+          [
+            invoiceRow({
+              name: bad,
+              nameEn: bad,
+              accountNumber: bad,
+              bankName: bad,
+              branch: bad,
+              ifsc: bad,
+              payment: 9,
+            }),
+          ],
+          normalizeCentre(centre),
           bad,
         ),
     ],
