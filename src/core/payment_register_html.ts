@@ -1,6 +1,7 @@
 // The payment register of a period's bills (A4 landscape) and the bank transfer list of those to
 // be paid into a bank account (A4 portrait). Both keep English headings in either language.
 import type { InvoiceRow } from '../data/models/invoices';
+import { isBankTransfer, roundRupee } from './bank_transfer';
 import { formatPeriodLabel } from './date_range';
 import { fixed, money } from './format';
 import { localName } from './i18n';
@@ -104,10 +105,7 @@ export function buildRegisterDocument(rows: readonly InvoiceRow[], centre: Centr
 
 // ---------- bank transfers ----------
 
-/** A payment to the nearest rupee, halves away from zero (10.5 gives 11). */
-export function roundRupee(payment: number): number {
-  return Math.sign(payment) * Math.round(Math.abs(payment)) + 0;
-}
+export { roundRupee };
 
 export interface BankPayment {
   row: InvoiceRow;
@@ -120,10 +118,7 @@ export interface BankPayment {
  * that comes to at least one rupee (no transfer of ₹0 is ever listed).
  */
 export function bankPayments(rows: readonly InvoiceRow[]): BankPayment[] {
-  return rows
-    .filter((r) => (r.accountNumber ?? '').trim() !== '')
-    .map((row) => ({ row, amount: roundRupee(row.payment) }))
-    .filter((p) => p.amount > 0);
+  return rows.filter((r) => isBankTransfer(r.payment, r.accountNumber)).map((row) => ({ row, amount: roundRupee(row.payment) }));
 }
 
 export interface BankStats {
