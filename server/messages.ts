@@ -266,6 +266,7 @@ export const INVOICES = {
   laterBillOnDelete: 'A later bill exists for this farmer. Delete the newest one first.',
   nothingToSave: 'Nothing to save.',
   noBill: 'No such bill.',
+  bankChoice: 'Choose one of the offered choices.',
   saved: form((serial: number) => `Invoice #${serial} saved.`, [17]),
   deleted: form((serial: number) => `Invoice #${serial} deleted; its rows are unbilled again.`, [17]),
   exists: form(

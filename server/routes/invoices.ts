@@ -27,6 +27,7 @@ import {
   savedBill,
   savedFigures,
 } from '../db/invoice_rows';
+import { BANK_CHOICES, type BankChoice, bankLines, bankWorkbook } from '../domain/bank_workbook';
 import {
   type BillingPeriod,
   type PeriodRule,
@@ -51,6 +52,7 @@ import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from 
 import { COLLECTIONS, FARMERS, INVOICES, VALUES } from '../messages';
 
 export const INVOICE_VIEW = 'invoice.view';
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** Saving and deleting bills: the one right the centre's keys have for both. */
 export const INVOICE_SAVE = 'invoice.save';
 const BACKWARDS = VALUES.periodBackwards;
@@ -335,6 +337,25 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, INVOICE_SAVE);
     const inv = remove(auth.orgId, (req.params as { id: string }).id);
     return { message: INVOICES.deleted(inv.serial) };
+  });
+
+  // The bank payment workbook of the period's saved bills (transfers, or payments in cash).
+  app.get('/api/v1/invoices/bank-file', async (req, reply) => {
+    const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
+    const start = queryDay(req, 'start');
+    const end = queryDay(req, 'end');
+    if (start === null || end === null) throw new HttpError(400, MSG.unreadable);
+    const choice = queryText(req, 'bank') ?? 'default';
+    if (!(BANK_CHOICES as readonly string[]).includes(choice)) throw new HttpError(400, INVOICES.bankChoice);
+    const p = resolvePeriod(start, end, today(), setting(auth.orgId));
+    const bills = invoicesOfPeriod(db, auth.orgId, p.start, p.end).map((i) =>
+      listRowJson(savedFigures(i), billFarmer(farmerOf(auth.orgId, i.farmerId)), { id: i.id, serialNo: i.serial }),
+    );
+    const bytes = await bankWorkbook(bankLines(bills, choice as BankChoice), choice as BankChoice);
+    return reply
+      .header('content-type', XLSX_TYPE)
+      .header('content-disposition', `attachment; filename="bank-${choice}-${p.start}-${p.end}.xlsx"`)
+      .send(bytes);
   });
 
   app.get('/api/v1/invoices/date-wise', async (req) => {
