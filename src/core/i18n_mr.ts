@@ -1053,4 +1053,6 @@ export const mrDictionary: Readonly<Record<string, string>> = {
 
   // ---------- bills of a period and their documents ----------
   cash: 'रोख',
+  'The bank list is made from saved bills. Generate the bills first.':
+    'बँक यादी Save केलेल्या बिलांवरून तयार होते. आधी बिले तयार करा.',
 };

@@ -199,7 +199,7 @@ export function billsHtml(bills: readonly unknown[], centre: Obj, periodLabel: s
 /** One farmer's bill block. */
 export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
   const mr = isMarathi();
-  const L = (k: keyof typeof LABELS) => LABELS[k][mr ? 1 : 0];
+  const label = (k: keyof typeof LABELS) => LABELS[k][mr ? 1 : 0];
   const value = (v: string) => (mr ? (MARATHI_VALUES[v] ?? v) : v);
 
   const used = _m(bill.shiftsUsed, 'shifts used');
@@ -219,10 +219,10 @@ export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
   const n = 3 + (fat ? 1 : 0) + (snf ? 1 : 0);
 
   const headings =
-    `<th class="num">${L('liter')}</th>` +
+    `<th class="num">${label('liter')}</th>` +
     (fat ? '<th class="num">FAT</th>' : '') +
     (snf ? '<th class="num">SNF</th>' : '') +
-    `<th class="num">${L('rate')}</th><th class="num">${L('amount')}</th>`;
+    `<th class="num">${label('rate')}</th><th class="num">${label('amount')}</th>`;
   const entryCells = (e: Obj | null) => {
     if (e === null) return '<td></td>'.repeat(n);
     const reading = (k: string) => (isNone(e[k]) ? '-' : _p1(e[k]));
@@ -274,7 +274,7 @@ export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
   const number = bill.saved === true && !isNone(bill.serialNo) ? _esc(bill.serialNo) : '-';
   let h = '<div class="cb"><div class="hd"><div class="sd"></div><div class="mid">';
   h += `<div class="nm">${_esc(isNone(centreName) ? '' : centreName)}</div><div class="ad">${_esc(address)}</div></div>`;
-  h += `<div class="sd rt"><div>${L('billNo')} ${number}</div>`;
+  h += `<div class="sd rt"><div>${label('billNo')} ${number}</div>`;
   if (owner !== '') h += `<div>${_esc(owner)}:</div>`;
   if (phone !== '') h += `<div>${_esc(phone)}</div>`;
   h += '</div></div>';
@@ -282,30 +282,30 @@ export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
     isNone(farmer.name) ? null : String(farmer.name),
     isNone(farmer.nameEn) ? null : String(farmer.nameEn),
   );
-  h += `<div class="who"><span>${_esc(farmer.code)} - ${_esc(name)}</span><span>${L('date')}: ${_esc(formatPeriodLabel(periodLabel))}</span></div>`;
+  h += `<div class="who"><span>${_esc(farmer.code)} - ${_esc(name)}</span><span>${label('date')}: ${_esc(formatPeriodLabel(periodLabel))}</span></div>`;
 
   if (rows.length > 0) {
-    const shiftName = (s: 'morning' | 'evening') => L(s);
+    const shiftName = (s: 'morning' | 'evening') => label(s);
     h += '<table class="c"><tr class="capr">';
     if (shifts.length === 1) h += `<th colspan="${n + 2}">${shiftName(shifts[0])}</th>`;
     else h += `<th colspan="2"></th>${shifts.map((s) => `<th colspan="${n}">${shiftName(s)}</th>`).join('')}`;
-    h += `</tr><tr class="b h"><th>${L('date')}</th><th>${L('milk')}</th>${shifts.map(() => headings).join('')}</tr>`;
+    h += `</tr><tr class="b h"><th>${label('date')}</th><th>${label('milk')}</th>${shifts.map(() => headings).join('')}</tr>`;
     rows.forEach((d, i) => {
       const milk = _esc(value(textOrEmpty(d.milk)));
       h += `<tr class="b"><td class="ctr">${_dd(d.day)}</td><td class="ctr">${milk}</td>`;
       h += shifts.map((s) => entryCells(s === 'morning' ? entries[i].m : entries[i].e)).join('');
       h += '</tr>';
     });
-    h += `<tr class="b"><td class="ctr">${L('total')}</td><td></td>${shifts.map((s) => totalCells(totalsOf[s])).join('')}</tr>`;
+    h += `<tr class="b"><td class="ctr">${label('total')}</td><td></td>${shifts.map((s) => totalCells(totalsOf[s])).join('')}</tr>`;
     const span = Math.max(1, n * (shifts.length - 1) + 2);
-    h += `<tr class="g"><td colspan="${span}" class="lbl">${L('total')}</td>${totalCells(grand)}</tr></table>`;
+    h += `<tr class="g"><td colspan="${span}" class="lbl">${label('total')}</td>${totalCells(grand)}</tr></table>`;
   } else {
-    h += `<p class="ctr">${L('noRows')}</p>`;
+    h += `<p class="ctr">${label('noRows')}</p>`;
   }
 
   h += '<table class="d">';
   if (deductions.length > 0) {
-    h += `<tr class="h"><th>${L('type')}</th><th class="num">${L('totalBalance')}</th><th class="num">${L('deduction')}</th><th class="num">${L('balance')}</th><th class="num">${L('deposit')}</th></tr>`;
+    h += `<tr class="h"><th>${label('type')}</th><th class="num">${label('totalBalance')}</th><th class="num">${label('deduction')}</th><th class="num">${label('balance')}</th><th class="num">${label('deposit')}</th></tr>`;
     for (const d of deductions) {
       const type = textOrEmpty(d.type);
       const deposit = type === 'Food' || _num(d.deposit) !== 0 ? _p2(d.deposit) : '-';
@@ -313,21 +313,21 @@ export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
         `<tr><td>${_esc(value(type))}</td><td class="num">${_num(d.totalBalance) === 0 ? '-' : _p2(d.totalBalance)}</td>` +
         `<td class="num">${_p2(d.deduction)}</td><td class="num">${_bal(d.balance)}</td><td class="num">${deposit}</td></tr>`;
     }
-    h += `<tr class="t"><td>${L('total')}</td><td class="num">-</td><td class="num">${_p2(dedSum)}</td><td class="num">${_bal(balSum)}</td><td class="num">${_p2(depSum)}</td></tr>`;
+    h += `<tr class="t"><td>${label('total')}</td><td class="num">-</td><td class="num">${_p2(dedSum)}</td><td class="num">${_bal(balSum)}</td><td class="num">${_p2(depSum)}</td></tr>`;
   }
   const part = (label: string, v: string) => `<span>${label}: <b>${v}</b></span>`;
   h +=
     `<tr class="f"><td colspan="5"><div class="${mr ? 'fl' : 'fl en'}">` +
-    part(L('previous'), _p2(footer.previousBalance)) +
-    part(L('amount'), _p2(footer.amount)) +
-    part(L('deduction'), _p2(footer.deduction)) +
-    part(L('payment'), _p2(footer.payment)) +
-    part(L('current'), _sgn(footer.currentBalance)) +
+    part(label('previous'), _p2(footer.previousBalance)) +
+    part(label('amount'), _p2(footer.amount)) +
+    part(label('deduction'), _p2(footer.deduction)) +
+    part(label('payment'), _p2(footer.payment)) +
+    part(label('current'), _sgn(footer.currentBalance)) +
     '</div></td></tr></table>';
 
   if (textOrEmpty(bank.accountNumber) !== '') {
     const parts = [bank.accountNumber, bank.ifsc, bank.bankName].filter((v) => !isNone(v) && String(v) !== '');
-    h += `<div class="bk">${L('bank')}: ${parts.map(_esc).join('/')}</div>`;
+    h += `<div class="bk">${label('bank')}: ${parts.map(_esc).join('/')}</div>`;
   }
   return `${h}</div>`;
 }

@@ -118,7 +118,9 @@ export interface BankPayment {
  * that comes to at least one rupee (no transfer of ₹0 is ever listed).
  */
 export function bankPayments(rows: readonly InvoiceRow[]): BankPayment[] {
-  return rows.filter((r) => isBankTransfer(r.payment, r.accountNumber)).map((row) => ({ row, amount: roundRupee(row.payment) }));
+  return rows
+    .filter((r) => isBankTransfer(r.payment, r.accountNumber))
+    .map((row) => ({ row, amount: roundRupee(row.payment) }));
 }
 
 export interface BankStats {
@@ -142,7 +144,7 @@ export function bankStats(payments: readonly BankPayment[]): BankStats {
 
 /** The name the bank knows the farmer by: the English name when there is one. */
 export function bankName(row: Pick<InvoiceRow, 'name' | 'nameEn'>): string {
-  return row.nameEn !== null && row.nameEn !== '' ? row.nameEn : row.name;
+  return row.nameEn !== null && row.nameEn.trim() !== '' ? row.nameEn : row.name;
 }
 
 export function buildBankFileDocument(rows: readonly InvoiceRow[], centre: CentreInfo, periodLabel: string): string {

@@ -1,6 +1,7 @@
 // Test doubles of the device interfaces. Node-only code is loaded lazily, so this file stays bundle-safe.
 
 import { FakeDocumentPicker } from './document_picker';
+import { FakeFileSaver } from './file_saver';
 import { FakeSmsChannel } from './sms_channel';
 import type {
   Clock,
@@ -291,6 +292,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   sms: FakeSmsChannel;
   documentPicker: FakeDocumentPicker;
+  fileSaver: FakeFileSaver;
 }
 
 /** A full set of fakes; `sql` is an in-memory SQLite driver (Node only) unless one is given. */
@@ -307,6 +309,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     urlLauncher: new FakeUrlLauncher(),
     sms: new FakeSmsChannel(),
     documentPicker: new FakeDocumentPicker(),
+    fileSaver: new FakeFileSaver(),
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import {
   WebCryptoProtectedStorage,
 } from './browser';
 import { BrowserDocumentPicker } from './document_picker';
+import { BrowserFileSaver } from './file_saver';
 import { appSmsChannel } from './sms_channel';
 import { BrowserSqlDriver } from './sql/browser_sql_driver';
 import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
@@ -42,6 +43,7 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
       send: (args) => appSmsChannel().send(args),
     },
     documentPicker: new BrowserDocumentPicker(),
+    fileSaver: new BrowserFileSaver(),
     ...overrides,
   };
 }

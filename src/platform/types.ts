@@ -1,5 +1,6 @@
 // Device interfaces. Screens and services use these, never window, navigator or a plugin directly.
 import type { DocumentPicker } from './document_picker';
+import type { FileSaver } from './file_saver';
 import type { SmsChannel } from './sms_channel';
 import type { UrlLauncher } from './url_launcher';
 import type { DocumentWebView } from './web_view';
@@ -120,4 +121,6 @@ export interface Platform {
   sms: SmsChannel;
   /** The system's picker of one document (a workbook). */
   documentPicker: DocumentPicker;
+  /** The system's save dialog for a file the app offers (a workbook template). */
+  fileSaver: FileSaver;
 }

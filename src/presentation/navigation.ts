@@ -8,7 +8,10 @@ import { canDo, type Rights } from '../state/providers';
 import { AddCollectionScreen } from './screens/collections/add_collection_screen';
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
 import { CollectionListScreen } from './screens/collections/collection_list_screen';
+import type { BankPaymentFileProps } from './screens/invoices/bank_payment_file_screen';
 import type { InvoiceDetailProps } from './screens/invoices/invoice_detail_screen';
+import type { InvoicePreviewProps } from './screens/invoices/invoice_preview_screen';
+import type { PaymentRegisterPreviewProps } from './screens/invoices/payment_register_preview_screen';
 import { PlainScreen } from './screens/placeholders/plain_screen';
 import { showErr } from './widgets/dialogs';
 import {
@@ -77,6 +80,18 @@ export const SCREENS = {
   invoiceDetail: entry<InvoiceDetailProps>(
     'Bill',
     async () => (await import('./screens/invoices/invoice_detail_screen')).InvoiceDetailScreen,
+  ),
+  invoicePreview: entry<InvoicePreviewProps>(
+    'Bill',
+    async () => (await import('./screens/invoices/invoice_preview_screen')).InvoicePreviewScreen,
+  ),
+  bankPaymentFile: entry<BankPaymentFileProps>(
+    'Bank Payment File',
+    async () => (await import('./screens/invoices/bank_payment_file_screen')).BankPaymentFileScreen,
+  ),
+  paymentRegisterPreview: entry<PaymentRegisterPreviewProps>(
+    'Payment Register',
+    async () => (await import('./screens/invoices/payment_register_preview_screen')).PaymentRegisterPreviewScreen,
   ),
   milkSale: entry('Milk Sale', notBuilt),
   bonus: entry('Annual Bonus', async () => (await import('./screens/bonus/bonus_screen')).BonusScreen),

@@ -24,7 +24,8 @@ export async function printerDouble(page: Page, leaveOnLoad = false) {
       let size = '';
       for (const s of Array.from(doc.styleSheets)) {
         for (const r of Array.from(s.cssRules)) {
-          if (r instanceof CSSPageRule && r.style.getPropertyValue('size')) size = r.style.getPropertyValue('size');
+          // The frame's rules are of the frame's own classes, so they are told apart by their text.
+          if (r.cssText.startsWith('@page')) size = (r as CSSPageRule).style.getPropertyValue('size') || size;
         }
       }
       return size.includes('landscape') ? 'landscape' : 'portrait';

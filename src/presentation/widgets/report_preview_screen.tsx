@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { tr, trHtml } from '../../core/i18n';
 import { useRoute } from '../../core/transitions';
 import type { Clock } from '../../platform/types';
@@ -47,10 +47,12 @@ export function ReportPreviewScreen({ title, html, autoPrint }: ReportPreviewPro
 export interface DocumentPreviewProps {
   /** English (or already translated); shown through `tr`. */
   title: string;
-  /** Shown as it is. */
-  html: string;
+  /** Shown as it is; null while there is no document yet (the placeholder shows instead). */
+  html: string | null;
   autoPrint: boolean;
   orientation: PrintJob['orientation'];
+  /** What the body shows while there is no document (its loading, its failure). */
+  placeholder?: ReactNode;
 }
 
 /**
@@ -58,7 +60,7 @@ export interface DocumentPreviewProps {
  * opening and is cancelled by leaving within its delay; a failed print shows its message and
  * leaves the button ready again.
  */
-export function DocumentPreview({ title, html, autoPrint, orientation }: DocumentPreviewProps) {
+export function DocumentPreview({ title, html, autoPrint, orientation, placeholder }: DocumentPreviewProps) {
   const store = useStore();
   const host = useRef<HTMLDivElement | null>(null);
   const [controller, setController] = useState<PageController | null>(null);
@@ -91,6 +93,7 @@ export function DocumentPreview({ title, html, autoPrint, orientation }: Documen
   printRef.current = printStep;
 
   useEffect(() => {
+    if (html === null) return;
     const state = live.current;
     state.shown = true;
     const { webView, clock } = store.get(platformProvider);
@@ -145,7 +148,11 @@ export function DocumentPreview({ title, html, autoPrint, orientation }: Documen
         </Tooltip>
       }
     >
-      <Box ref={host} data-testid="report-frame-host" sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }} />
+      {html === null ? (
+        placeholder
+      ) : (
+        <Box ref={host} data-testid="report-frame-host" sx={{ position: 'absolute', inset: 0, bgcolor: '#fff' }} />
+      )}
     </Screen>
   );
 }

@@ -24,6 +24,7 @@ import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
 import { DeleteIcon, EditIcon, SaveIcon } from '../../widgets/feature_icons';
 import { CloudOffIcon } from '../../widgets/icons';
+import { PrintAction } from '../../widgets/report_print';
 import { Screen } from '../../widgets/screen';
 import { BillGrid } from './bill_grid';
 import { askDeduction } from './deduction_dialog';
@@ -112,8 +113,16 @@ export function InvoiceDetailScreen({ code, start = null, end = null }: InvoiceD
     );
   }
 
+  const title = `${tr('Bill')} · ${code}`;
+  // Saved or pending, the bill prints through its preview, at once.
+  const print = () => void openScreen('invoicePreview', { codes: [code], start, end, title, autoPrint: true });
   return (
-    <Screen testId="invoice-detail-screen" title={`${tr('Bill')} · ${code}`} scroll>
+    <Screen
+      testId="invoice-detail-screen"
+      title={title}
+      scroll
+      actions={<PrintAction tooltip="Print / share" busy={false} disabled={s.busy} onClick={print} />}
+    >
       {body}
     </Screen>
   );

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date_time';
+import { CentreInfo } from '../../../data/models/admin';
 import { Period } from '../../../data/models/collections';
 import { BulkDeleted, BulkGenerated, InvoiceRow } from '../../../data/models/invoices';
 import { InvoiceListState } from './invoice_list_state';
+import type { PaymentRegisterPreviewProps } from './payment_register_preview_screen';
 
 const period = new Period({
   start: DateTime.local(2025, 4, 1),
@@ -17,7 +19,10 @@ function make() {
     api: {
       generateInvoicesBulk: vi.fn(async () => BulkGenerated.fromJson({ saved: 3, of: 3 })),
       deleteInvoicesBulk: vi.fn(async () => BulkDeleted.fromJson({ deleted: 2, of: 2 })),
+      centerInfo: vi.fn(async () => CentreInfo.fromJson({ nameEnglish: 'Society', centerCode: '7' })),
     },
+    openPreview: vi.fn(async () => undefined),
+    openRegister: vi.fn(async (_props: PaymentRegisterPreviewProps): Promise<unknown> => undefined),
     confirm: vi.fn(async () => true),
     showOk: vi.fn(),
     showErr: vi.fn(),
@@ -127,5 +132,55 @@ describe('bulk deletion', () => {
     expect(state.selected.size).toBe(3);
     state.setTab(1);
     expect(state.selected.size).toBe(0);
+  });
+});
+
+describe('registers and previews', () => {
+  it('prints the register of every row of the tab with the centre header, and the bank list only of saved bills', async () => {
+    const { s, state } = make();
+    await state.printRegister(pending, period, true);
+    expect(s.showErr).toHaveBeenCalledWith('The bank list is made from saved bills. Generate the bills first.');
+    await state.printRegister(null, period, false);
+    expect(s.showErr).toHaveBeenLastCalledWith('Nothing to print for this period.');
+    expect(s.api.centerInfo).not.toHaveBeenCalled();
+    await state.printRegister(pending, period, false);
+    expect(s.openRegister).toHaveBeenCalledWith(
+      expect.objectContaining({
+        rows: pending,
+        periodLabel: period.label,
+        format: 'Format-1',
+        autoPrint: true,
+        bankFile: false,
+      }),
+    );
+    expect(s.openRegister.mock.calls[0][0].centre).toMatchObject({ nameEn: 'Society', code: '7', union: null });
+    state.setTab(1);
+    await state.printRegister(saved, null, true);
+    expect(s.openRegister).toHaveBeenLastCalledWith(expect.objectContaining({ periodLabel: '', bankFile: true }));
+    expect(state.printBusy).toBe(false);
+  });
+
+  it('previews the selected bills of the whole reply, one title per count', async () => {
+    const { s, state } = make();
+    await state.preview(pending, period, true);
+    expect(s.openPreview).not.toHaveBeenCalled();
+    state.toggle('c:8');
+    await state.preview(pending, period, true);
+    expect(s.openPreview).toHaveBeenCalledWith({
+      codes: ['8'],
+      start: period.start,
+      end: period.end,
+      title: 'Bill · 8',
+      autoPrint: true,
+    });
+    state.toggle('c:3');
+    await state.preview(pending, null, false);
+    expect(s.openPreview).toHaveBeenLastCalledWith({
+      codes: ['3', '8'],
+      start: null,
+      end: null,
+      title: 'Bills · 2 selected',
+      autoPrint: false,
+    });
   });
 });

@@ -2,15 +2,20 @@
 // generated in one request, the selected saved bills deleted in one, one step at a time.
 import { dateRange, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
+import { normalizeCentre } from '../../../core/invoice_html';
 import type { TaveloApi } from '../../../data/api';
 import type { Period } from '../../../data/models/collections';
 import type { InvoiceRow } from '../../../data/models/invoices';
 import type { Json } from '../../../data/models/read';
 import { ScreenState } from '../../../state/screen_state';
-import { afterGenerate, generatePlan, invKey, pickedIds, withRows } from './invoice_rules';
+import type { InvoicePreviewProps } from './invoice_preview_screen';
+import { afterGenerate, billsTitle, generatePlan, invKey, pickedCodes, pickedIds, withRows } from './invoice_rules';
+import type { PaymentRegisterPreviewProps } from './payment_register_preview_screen';
 
 export interface InvoiceListServices {
-  api: Pick<TaveloApi, 'generateInvoicesBulk' | 'deleteInvoicesBulk'>;
+  api: Pick<TaveloApi, 'generateInvoicesBulk' | 'deleteInvoicesBulk' | 'centerInfo'>;
+  openPreview(props: InvoicePreviewProps): Promise<unknown>;
+  openRegister(props: PaymentRegisterPreviewProps): Promise<unknown>;
   confirm(title: string, message: string, action: string, opts?: { danger?: boolean }): Promise<boolean>;
   showOk(text: string): void;
   showErr(e: unknown): void;
@@ -24,6 +29,8 @@ export class InvoiceListState extends ScreenState {
   busy = false;
   /** The shown tab: 0 pending, 1 generated. */
   tab = 0;
+  /** The centre's header is being read for a register, or its preview is open. */
+  printBusy = false;
 
   constructor(private readonly s: InvoiceListServices) {
     super();
@@ -130,5 +137,53 @@ export class InvoiceListState extends ScreenState {
       this.selected = new Set();
       this.s.bumpRefresh();
     });
+  }
+
+  /** The selected bills of the whole reply (hidden ones too) in the preview, printed at once when asked. */
+  async preview(rows: readonly InvoiceRow[], period: Period | null, autoPrint: boolean): Promise<void> {
+    const codes = pickedCodes(rows, this.selected);
+    if (codes.length === 0) return;
+    await this.s.openPreview({
+      codes,
+      start: period?.start ?? null,
+      end: period?.end ?? null,
+      title: billsTitle(codes),
+      autoPrint,
+    });
+  }
+
+  /**
+   * The payment register, or the bank transfer list, of every row of the shown tab's reply (null
+   * while it is not loaded). The bank list is made from saved bills only.
+   */
+  async printRegister(rows: readonly InvoiceRow[] | null, period: Period | null, bankFile: boolean): Promise<void> {
+    if (this.printBusy) return;
+    if (bankFile && this.tab === 0) {
+      this.s.showErr('The bank list is made from saved bills. Generate the bills first.');
+      return;
+    }
+    if (!rows || rows.length === 0) {
+      this.s.showErr('Nothing to print for this period.');
+      return;
+    }
+    this.printBusy = true;
+    this.changed();
+    try {
+      const centre = normalizeCentre((await this.s.api.centerInfo()).map);
+      if (!this.mounted) return;
+      await this.s.openRegister({
+        rows,
+        centre,
+        periodLabel: period?.label ?? '',
+        format: 'Format-1',
+        autoPrint: true,
+        bankFile,
+      });
+    } catch (e) {
+      if (this.mounted) this.s.showErr(e);
+    } finally {
+      this.printBusy = false;
+      this.changed();
+    }
   }
 }

@@ -1,7 +1,9 @@
 // The bills screen's own rules: row keys, search and order, the picked farmers, the row's and the
 // totals bar's cells and how many of them fit a line, the bulk steps' plans and the titles.
+import type { DateTime } from '../../../core/date_time';
 import { money, qty } from '../../../core/format';
 import { tr } from '../../../core/i18n';
+import { type BankPayment, bankName, bankPayments } from '../../../core/payment_register_html';
 import type { BulkGenerated, InvoiceRow, InvoiceTotals } from '../../../data/models/invoices';
 
 /** A saved bill by its id; a pending row by "c:" and its farmer code. */
@@ -158,4 +160,31 @@ export function afterGenerate(selection: ReadonlySet<string>, reply: BulkGenerat
   const next = new Set(selection);
   for (const r of reply.results) if (r.ok) next.delete(`c:${r.code}`);
   return next;
+}
+
+// ---------- the bank payment file ----------
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "01-04-2025_to_15-04-2025_default_bank_NEFT_Sheet.xlsx" (or "cash_payment"). */
+export function bankFileName(start: DateTime, end: DateTime, bank: string): string {
+  const d = (x: DateTime) => `${two(x.day)}-${two(x.month)}-${String(x.year).padStart(4, '0')}`;
+  return `${d(start)}_to_${d(end)}_${bank === 'cash' ? 'cash_payment' : 'default_bank'}_NEFT_Sheet.xlsx`;
+}
+
+/** The payable saved bills of the bank list, by farmer code (a code that is not a number counts as 0). */
+export function bankRows(rows: readonly InvoiceRow[]): (BankPayment & { code: string })[] {
+  return byCode(
+    bankPayments(rows).map((p) => ({ ...p, code: p.row.code })),
+    0,
+  );
+}
+
+/** The rows whose name, account number, bank, branch or IFSC holds the text; the code is not searched. */
+export function bankSearch<T extends BankPayment>(payments: readonly T[], text: string): T[] {
+  const q = searchKey(text);
+  if (q === '') return [...payments];
+  return payments.filter(({ row: r }) =>
+    [bankName(r), r.accountNumber, r.bankName, r.branch, r.ifsc].some((v) => (v ?? '').toLowerCase().includes(q)),
+  );
 }

@@ -8,6 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { styled, useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -25,7 +27,8 @@ import { useScreenState } from '../../../state/screen_state';
 import { openScreen } from '../../navigation';
 import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
-import { DeleteIcon, DoneAllIcon } from '../../widgets/feature_icons';
+import { DeleteIcon, DoneAllIcon, MoreVertIcon, PrintIcon } from '../../widgets/feature_icons';
+import { VisibilityIcon } from '../../widgets/icons';
 import { SearchField, useMounted, usePressHandlers, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { InvoiceListState } from './invoice_list_state';
@@ -68,8 +71,11 @@ export function InvoiceScreen() {
         showOk,
         showErr,
         bumpRefresh: () => bumpRefresh(store),
+        openPreview: (props) => openScreen('invoicePreview', props),
+        openRegister: (props) => openScreen('paymentRegisterPreview', props),
       }),
   );
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [search, setSearch] = useState('');
   const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   const searched = useDeferredValue(search);
@@ -155,8 +161,40 @@ export function InvoiceScreen() {
     </Box>
   );
 
+  /** All rows of the shown tab's reply; null while it has no data. */
+  const tabRows = (): readonly InvoiceRow[] | null => {
+    const v = store.get((s.tab === 0 ? q.pending : q.generated).view).value;
+    return v.state === 'hasData' ? v.data.rows : null;
+  };
+  const menuChoice = (run: () => void) => () => {
+    setMenu(null);
+    if (!s.printBusy) run();
+  };
+  const actions = (
+    <>
+      {s.printBusy && <CircularProgress size={18} sx={{ color: '#fff', mr: 1 }} data-testid="print-busy" />}
+      <IconButton aria-label={tr('More')} data-testid="invoice-menu" onClick={(e) => setMenu(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem sx={{ minHeight: 48 }} onClick={menuChoice(() => void s.printRegister(tabRows(), chosen, false))}>
+          {tr('Payment Register')}
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={menuChoice(() => void s.printRegister(tabRows(), chosen, true))}>
+          {tr('Bank Payment Print')}
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={menuChoice(() => void openScreen('bankPaymentFile', { periods: list ?? [], period: chosen }))}
+        >
+          {tr('Bank Payment File')}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+
   return (
-    <Screen testId="invoice-screen" title="Invoices" top={top}>
+    <Screen testId="invoice-screen" title="Invoices" top={top} actions={actions}>
       <Box sx={{ height: '100%' }} {...swipe}>
         {!ready ? (
           <Box sx={{ display: 'grid', placeItems: 'center', height: 120 }}>
@@ -235,6 +273,7 @@ function TabPage({ query, pending, state: s, search, period, onOpen }: TabPagePr
           label={pending ? 'Pending Invoices' : 'Generated Invoices'}
           shown={shown}
           state={s}
+          onPreview={(autoPrint) => void s.preview(rows, period, autoPrint)}
           onDelete={pending ? null : () => void s.deleteSelected(rows)}
         />
       )}
@@ -297,11 +336,13 @@ function SelectionBar({
   label,
   shown,
   state: s,
+  onPreview,
   onDelete,
 }: {
   label: string;
   shown: readonly InvoiceRow[];
   state: InvoiceListState;
+  onPreview: (autoPrint: boolean) => void;
   onDelete: (() => void) | null;
 }) {
   const theme = useTheme();
@@ -323,10 +364,25 @@ function SelectionBar({
       <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: 600 }} data-testid="selection-label">
         {text}
       </Typography>
-      {picked > 0 && onDelete && !s.busy && (
-        <SelectionAction tip="Delete" testId="selection-delete" onClick={onDelete}>
-          <DeleteIcon sx={{ color: palette.red700 }} />
-        </SelectionAction>
+      {picked > 0 && (
+        <>
+          <SelectionAction tip="Preview" testId="selection-preview" onClick={() => onPreview(false)}>
+            <VisibilityIcon />
+          </SelectionAction>
+          <SelectionAction
+            tip="Print / share"
+            testId="selection-print"
+            disabled={s.printBusy}
+            onClick={() => onPreview(true)}
+          >
+            {s.printBusy ? <CircularProgress size={18} /> : <PrintIcon />}
+          </SelectionAction>
+          {onDelete && !s.busy && (
+            <SelectionAction tip="Delete" testId="selection-delete" onClick={onDelete}>
+              <DeleteIcon sx={{ color: palette.red700 }} />
+            </SelectionAction>
+          )}
+        </>
       )}
       {s.busy && <CircularProgress size={16} sx={{ ml: 1, color: mutedColor(theme) }} />}
     </Box>
