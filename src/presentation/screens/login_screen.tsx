@@ -7,7 +7,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { apiClientProvider, authProvider } from '../../state/app_providers';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WaterDropIcon } from '../widgets/icons';
 import { showErr } from '../widgets/message_bar';
 import { MobilePrefixAdornment } from '../widgets/mobile_prefix';
+import { OutlinedField } from '../widgets/outlined_field';
 import { preloadHomeScreen } from './home_loader';
 
 /** The one version text of the app; its build number is the one sent in "X-App". */
@@ -125,7 +125,7 @@ export function LoginScreen() {
           <Typography sx={{ fontSize: 26, fontWeight: 700, fontStyle: 'italic' }}>Tavelo</Typography>
           <Typography sx={{ color: muted, mb: 4 }}>{tr('Collection & Billing')}</Typography>
         </Box>
-        <TextField
+        <OutlinedField
           label={tr('Mobile Number')}
           value={mobile}
           onChange={(e) => setMobile(e.target.value)}
@@ -136,38 +136,35 @@ export function LoginScreen() {
             }
           }}
           autoComplete="username"
-          slotProps={{
-            htmlInput: { inputMode: 'text', enterKeyHint: 'next', 'data-testid': 'mobile-input' },
-            input: {
-              startAdornment: <MobilePrefixAdornment />,
-            },
-          }}
+          inputProps={{ inputMode: 'text', enterKeyHint: 'next', 'data-testid': 'mobile-input' }}
+          startAdornment={<MobilePrefixAdornment />}
           sx={{ mb: 2 }}
         />
-        <TextField
+        <OutlinedField
           label={tr('Password')}
           value={password}
           type={hidden ? 'password' : 'text'}
           onChange={(e) => setPassword(e.target.value)}
           inputRef={passwordRef}
           autoComplete="current-password"
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done', 'data-testid': 'password-input' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockIcon fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton edge="end" data-testid="password-eye" onClick={() => setHidden((h) => !h)}>
-                    {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          inputProps={{ enterKeyHint: 'done', 'data-testid': 'password-input' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <LockIcon fontSize="small" />
+            </InputAdornment>
+          }
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                edge="end"
+                data-testid="password-eye"
+                aria-label={tr('Show password')}
+                onClick={() => setHidden((h) => !h)}
+              >
+                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
           <FormControlLabel

@@ -71,13 +71,13 @@ export function AnimatedCounter({ value, format, style, className, minFontSize =
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || baseSize === null) return;
-    const fit = () => {
+    const resize = () => {
       const needed = textWidth(el, target, baseSize);
       setSize(needed === null ? baseSize : fittingSize(el.clientWidth, needed, baseSize, minFontSize));
     };
-    fit();
+    resize();
     if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(fit);
+    const watcher = new ResizeObserver(resize);
     watcher.observe(el);
     return () => watcher.disconnect();
   }, [target, baseSize, minFontSize]);

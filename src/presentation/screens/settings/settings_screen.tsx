@@ -30,7 +30,7 @@ import { TranslateIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
-import { showLanguagePicker } from '../language_screen';
+import { showLanguagePicker } from '../language_picker';
 import { versionLabel } from '../login_screen';
 import { CenterInformationScreen } from './center_information_screen';
 import { ProfileScreen } from './profile_screen';
