@@ -1055,4 +1055,8 @@ export const mrDictionary: Readonly<Record<string, string>> = {
   cash: 'रोख',
   'The bank list is made from saved bills. Generate the bills first.':
     'बँक यादी Save केलेल्या बिलांवरून तयार होते. आधी बिले तयार करा.',
+  'Making the PDF took too long. Please try again.': 'PDF तयार होण्यास खूप वेळ लागला. पुन्हा प्रयत्न करा.',
+  'The file is no longer there.': 'ती फाईल आता उपलब्ध नाही.',
+  'The document could not be laid out.': 'दस्तऐवज तयार करता आला नाही.',
+  'Bill files are not available here.': 'येथे बिलाच्या फाईल उपलब्ध नाहीत.',
 };

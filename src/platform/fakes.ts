@@ -2,6 +2,7 @@
 
 import { FakeDocumentPicker } from './document_picker';
 import { FakeFileSaver } from './file_saver';
+import { FakeFilesChannel } from './files_channel';
 import { FakeSmsChannel } from './sms_channel';
 import type {
   Clock,
@@ -293,6 +294,7 @@ export interface FakePlatform extends Platform {
   sms: FakeSmsChannel;
   documentPicker: FakeDocumentPicker;
   fileSaver: FakeFileSaver;
+  files: FakeFilesChannel;
 }
 
 /** A full set of fakes; `sql` is an in-memory SQLite driver (Node only) unless one is given. */
@@ -310,6 +312,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     sms: new FakeSmsChannel(),
     documentPicker: new FakeDocumentPicker(),
     fileSaver: new FakeFileSaver(),
+    files: new FakeFilesChannel(),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import {
 } from './browser';
 import { BrowserDocumentPicker } from './document_picker';
 import { BrowserFileSaver } from './file_saver';
+import { appFilesChannel } from './files_channel';
 import { appSmsChannel } from './sms_channel';
 import { BrowserSqlDriver } from './sql/browser_sql_driver';
 import { CapacitorSqlDriver } from './sql/capacitor_sql_driver';
@@ -44,6 +45,7 @@ export function createPlatform(overrides: Partial<Platform> = {}): Platform {
     },
     documentPicker: new BrowserDocumentPicker(),
     fileSaver: new BrowserFileSaver(),
+    files: appFilesChannel(native),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 // Device interfaces. Screens and services use these, never window, navigator or a plugin directly.
 import type { DocumentPicker } from './document_picker';
 import type { FileSaver } from './file_saver';
+import type { FilesChannel } from './files_channel';
 import type { SmsChannel } from './sms_channel';
 import type { UrlLauncher } from './url_launcher';
 import type { DocumentWebView } from './web_view';
@@ -123,4 +124,6 @@ export interface Platform {
   documentPicker: DocumentPicker;
   /** The system's save dialog for a file the app offers (a workbook template). */
   fileSaver: FileSaver;
+  /** The "tavelo/files" channel: PDF files of printable pages, Downloads, WhatsApp, the share sheet. */
+  files: FilesChannel;
 }

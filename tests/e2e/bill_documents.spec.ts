@@ -1,10 +1,13 @@
 // Bill documents at phone size: the selected bills previewed two to a sheet and printed landscape,
 // the payment register and the bank transfer list printed from the menu, and the bank payment
 // file downloaded and read back against the saved bills.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { shot } from './admin_helpers';
+import { SHOTS, shot } from './admin_helpers';
 import { apiGet, expect, signIn, type TestServer, test, tokenOf } from './fixtures';
 import { printerDouble, prints } from './printer_double';
 
@@ -163,4 +166,40 @@ test('the bank payment file: the payable bills reviewed, the workbook downloaded
   await expect(file.getByTestId('bank-cash-note')).toBeVisible();
   const [cash] = await Promise.all([page.waitForEvent('download'), file.getByTestId('bank-download').click()]);
   expect(cash.suggestedFilename()).toContain('_cash_payment_NEFT_Sheet.xlsx');
+});
+
+test("one farmer's bill as a PDF: one A4 landscape page, not blank; saved and shared", async ({ page, server }) => {
+  await savedPeriod(server);
+  await signIn(page, server);
+  const screen = await openGenerated(page);
+  const first = screen.getByTestId('invoice-row').first();
+  const code = await first.getAttribute('data-code');
+  await first.click();
+  const detail = page.getByTestId('invoice-detail-screen');
+  await expect(detail.getByTestId('bill-saved-chip')).toBeVisible();
+  const [download] = await Promise.all([page.waitForEvent('download'), detail.getByTestId('pdf-save').click()]);
+  expect(download.suggestedFilename()).toMatch(
+    new RegExp(`^Invoice_${code}_.+_\\d\\d[A-Z][a-z]{2}\\d\\d_\\d\\d[A-Z][a-z]{2}\\d\\d\\.pdf$`),
+  );
+  await expect(page.getByTestId('message-bar')).toHaveText(/^Saved to Downloads \(\d+ KB\)$/);
+  const pdf = await download.path();
+  if (SHOTS) copyFileSync(pdf, join(SHOTS, 'bill-en.pdf'));
+  expect(readFileSync(pdf).subarray(0, 5).toString()).toBe('%PDF-');
+  const info = execFileSync('pdfinfo', [pdf]).toString();
+  expect(info).toMatch(/Pages:\s+1\n/);
+  expect(info).toMatch(/Page size:\s+841\.89 x 595\.28 pts \(A4\)/);
+  // Drawn to a grey picture: a good part of the page is ink, not white.
+  const out = join(mkdtempSync(join(tmpdir(), 'bill-pdf-')), 'page');
+  execFileSync('pdftoppm', ['-r', '40', '-gray', '-singlefile', pdf, out]);
+  const pgm = readFileSync(`${out}.pgm`);
+  const pixels = pgm.subarray(pgm.length - 841.89 * (40 / 72) * Math.round(595.28 * (40 / 72)));
+  const ink = pixels.filter((v) => v < 160).length / pixels.length;
+  expect(ink).toBeGreaterThan(0.01);
+  await shot(page, 'invoice-detail-saved-bar-en');
+
+  // WhatsApp is not reachable from a browser; sharing falls back to a download where files cannot be shared.
+  await detail.getByTestId('pdf-whatsapp').click();
+  await expect(page.getByTestId('message-bar')).toHaveText('WhatsApp is not installed on this phone.');
+  const [shared] = await Promise.all([page.waitForEvent('download'), detail.getByTestId('pdf-share').click()]);
+  expect(shared.suggestedFilename()).toBe(download.suggestedFilename());
 });

@@ -261,3 +261,81 @@ describe('bill detail steps', () => {
     expect([state.reply.state, state.lastSaved]).toEqual(['hasError', false]);
   });
 });
+
+describe('bill PDF actions', () => {
+  function withPdf(
+    reply: Json = {
+      saved: true,
+      farmer: { code: '7', nameEn: 'Ram' },
+      period: { start: '2025-04-01', end: '2025-04-10' },
+    },
+  ) {
+    const s = services();
+    s.api.invoiceDetail.mockResolvedValue(reply);
+    let n = 0;
+    const pdf = {
+      build: vi.fn(async (_b: { code: string; name: string; start: DateTime; end: DateTime }) => ({
+        path: `/t/${++n}.pdf`,
+      })),
+      share: vi.fn(async () => {}),
+      sendWhatsApp: vi.fn(async () => true),
+      saveToDownloads: vi.fn(async () => 'Downloads'),
+      size: vi.fn(async () => 1025),
+      remove: vi.fn(async () => {}),
+      now: () => DateTime.local(2025, 5, 5),
+    };
+    const state = new InvoiceDetailState({ ...s, pdf }, { code: '7' });
+    return { s, pdf, state };
+  }
+
+  it('makes one file per reply for the background start and the action, and removes it once used', async () => {
+    const { s, pdf, state } = withPdf();
+    state.reload();
+    state.preparePdf();
+    await state.savePdf();
+    expect(pdf.build).toHaveBeenCalledTimes(1);
+    expect(pdf.build.mock.calls[0][0]).toMatchObject({ code: '7', name: 'Ram' });
+    expect(s.showOk).toHaveBeenCalledWith('Saved to Downloads (2 KB)');
+    expect(pdf.remove).toHaveBeenCalledWith({ path: '/t/1.pdf' });
+    // Used once: not made again in the background, only when an action asks for it.
+    state.preparePdf();
+    expect(pdf.build).toHaveBeenCalledTimes(1);
+    await state.sharePdf();
+    expect(pdf.build).toHaveBeenCalledTimes(2);
+    expect(pdf.share).toHaveBeenCalledWith({ path: '/t/2.pdf' });
+  });
+
+  it('drops the file of a reply on reload and on leaving', async () => {
+    const { pdf, state } = withPdf();
+    state.reload();
+    state.preparePdf();
+    await vi.waitFor(() => expect(pdf.build).toHaveBeenCalledTimes(1));
+    state.reload();
+    await vi.waitFor(() => expect(pdf.remove).toHaveBeenCalledWith({ path: '/t/1.pdf' }));
+    state.preparePdf();
+    await vi.waitFor(() => expect(pdf.build).toHaveBeenCalledTimes(2));
+    state.dispose();
+    await vi.waitFor(() => expect(pdf.remove).toHaveBeenCalledWith({ path: '/t/2.pdf' }));
+  });
+
+  it('shows a failed build and builds again at the next try; WhatsApp missing is a notice', async () => {
+    const { s, pdf, state } = withPdf();
+    pdf.build.mockRejectedValueOnce(new Error('Making the PDF took too long. Please try again.'));
+    state.reload();
+    await state.whatsApp();
+    expect(s.showErr).toHaveBeenCalledTimes(1);
+    expect(state.busy).toBe(false);
+    pdf.sendWhatsApp.mockResolvedValueOnce(false);
+    await state.whatsApp();
+    expect(pdf.build).toHaveBeenCalledTimes(2);
+    expect(s.showOk).toHaveBeenCalledWith('WhatsApp is not installed on this phone.');
+  });
+
+  it('takes the dates and name from the screen, then from the clock, when the reply lacks them', async () => {
+    const { pdf, state } = withPdf({ saved: true, farmer: { name: null } });
+    state.reload();
+    await state.sharePdf();
+    const now = DateTime.local(2025, 5, 5);
+    expect(pdf.build.mock.calls[0][0]).toEqual({ code: '7', name: '', start: now, end: now });
+  });
+});

@@ -8,24 +8,26 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { BillPdf } from '../../../core/bill_pdf';
+import { DateTime } from '../../../core/date_time';
 import { dateRange } from '../../../core/format';
 import { localName, tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { Period } from '../../../data/models/collections';
 import { ActiveFarmer } from '../../../data/models/farmers';
 import { type Json, textOf } from '../../../data/models/read';
-import { apiProvider, bumpRefresh, canDo } from '../../../state/providers';
+import { apiProvider, bumpRefresh, canDo, platformProvider } from '../../../state/providers';
 import { useScreenState } from '../../../state/screen_state';
 import { useMe } from '../../../state/use_me';
 import { openScreen } from '../../navigation';
 import { CardBox, CodeBadge } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
-import { DeleteIcon, EditIcon, SaveIcon } from '../../widgets/feature_icons';
+import { ChatIcon, DeleteIcon, EditIcon, PdfIcon, SaveIcon, ShareIcon } from '../../widgets/feature_icons';
 import { CloudOffIcon } from '../../widgets/icons';
 import { PrintAction } from '../../widgets/report_print';
-import { Screen } from '../../widgets/screen';
+import { ButtonBar, Screen } from '../../widgets/screen';
 import { BillGrid } from './bill_grid';
 import { askDeduction } from './deduction_dialog';
 import {
@@ -44,7 +46,7 @@ import {
   serialNo,
   summaryLines,
 } from './invoice_detail_rules';
-import { type InvoiceDetailArgs, InvoiceDetailState } from './invoice_detail_state';
+import { type BillPdfActions, type InvoiceDetailArgs, InvoiceDetailState } from './invoice_detail_state';
 
 export type InvoiceDetailProps = InvoiceDetailArgs;
 
@@ -61,6 +63,7 @@ export function InvoiceDetailScreen({ code, start = null, end = null }: InvoiceD
           showOk,
           showErr,
           bumpRefresh: () => bumpRefresh(store),
+          pdf: billPdfActions(store),
         },
         { code, start, end },
       ),
@@ -74,6 +77,11 @@ export function InvoiceDetailScreen({ code, start = null, end = null }: InvoiceD
   };
 
   const reply = s.reply;
+  const shownSaved = reply.state === 'hasData' && isSaved(reply.data);
+  // A saved bill's PDF is made as soon as it is shown, so that its actions find it ready.
+  useEffect(() => {
+    if (shownSaved && !s.busy) s.preparePdf();
+  });
   let body: ReactNode;
   if (reply.state === 'loading') {
     body = (
@@ -122,9 +130,54 @@ export function InvoiceDetailScreen({ code, start = null, end = null }: InvoiceD
       title={title}
       scroll
       actions={<PrintAction tooltip="Print / share" busy={false} disabled={s.busy} onClick={print} />}
+      bottomBar={s.lastSaved ? <PdfBar state={s} /> : null}
     >
       {body}
     </Screen>
+  );
+}
+
+/** The bill's PDF through the files channel of the device. */
+function billPdfActions(store: ReturnType<typeof useStore>): BillPdfActions {
+  const platform = store.get(platformProvider);
+  const files = platform.files;
+  return {
+    build: (bill) => BillPdf.build({ api: store.get(apiProvider), files, clock: platform.clock }, bill),
+    share: (f) => BillPdf.share(files, f),
+    sendWhatsApp: (f) => BillPdf.sendWhatsApp(files, f),
+    saveToDownloads: (f) => BillPdf.saveToDownloads(files, f),
+    size: (f) => files.size(f.path),
+    remove: (f) => files.remove(f.path),
+    now: () => DateTime.fromMs(platform.clock.nowMs()),
+  };
+}
+
+function PdfBar({ state: s }: { state: InvoiceDetailState }) {
+  const action = (label: string, icon: ReactNode, run: () => Promise<void>, testId: string) => (
+    <Button
+      key={label}
+      fullWidth
+      variant="text"
+      startIcon={icon}
+      disabled={s.busy}
+      data-testid={testId}
+      onClick={() => void run()}
+      sx={{ textTransform: 'none', flex: 1 }}
+    >
+      {tr(label)}
+    </Button>
+  );
+  return (
+    <ButtonBar>
+      {action('Save PDF', <PdfIcon />, () => s.savePdf(), 'pdf-save')}
+      {action(
+        'WhatsApp',
+        <ChatIcon sx={{ color: s.busy ? undefined : palette.whatsApp }} />,
+        () => s.whatsApp(),
+        'pdf-whatsapp',
+      )}
+      {action('Share', <ShareIcon />, () => s.sharePdf(), 'pdf-share')}
+    </ButtonBar>
   );
 }
 
