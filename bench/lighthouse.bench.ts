@@ -52,10 +52,12 @@ async function buildFloor(outDir: string): Promise<void> {
   });
 }
 
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, tries = 3): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}.`);
   const { lhr } = result;
+  // A trace lost on a busy machine ("run Lighthouse again") is run again.
+  if (lhr.runtimeError && tries > 1) return audit(url, port, tries - 1);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
   const items = (

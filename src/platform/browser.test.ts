@@ -1,6 +1,12 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserConnectivity, BrowserLifeCycle, BrowserPreferences, connectionKinds } from './browser';
+import {
+  BrowserConnectivity,
+  BrowserLifeCycle,
+  BrowserPreferences,
+  connectionKinds,
+  localStoragePreferences,
+} from './browser';
 
 describe('connectionKinds', () => {
   it.each([
@@ -76,5 +82,22 @@ describe('BrowserPreferences', () => {
     expect(await prefs.get('app_lang')).toBe('mr');
     await prefs.remove('app_lang');
     expect(store.size).toBe(0);
+  });
+});
+
+describe('the web preferences', () => {
+  it("keep each key where the plugin's web side keeps it", async () => {
+    const items = new Map<string, string>([['CapacitorStorage.app_lang', 'mr']]);
+    const storage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+    const prefs = new BrowserPreferences(localStoragePreferences(storage));
+    expect(await prefs.get('app_lang')).toBe('mr');
+    await prefs.set('theme_mode', 'dark');
+    expect(items.get('CapacitorStorage.theme_mode')).toBe('dark');
+    await prefs.remove('app_lang');
+    expect(await prefs.get('app_lang')).toBeNull();
   });
 });

@@ -24,6 +24,23 @@ export class BrowserPreferences implements Preferences {
   }
 }
 
+/** What the preferences plugin's web side keeps each key under in the page's local storage. */
+export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The preferences plugin's web side done here, on the same keys: the first screen reads the
+ * language without first fetching the plugin's web code.
+ */
+export function localStoragePreferences(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+): Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> {
+  return {
+    get: async ({ key }) => ({ value: storage.getItem(WEB_PREFERENCES_PREFIX + key) }),
+    set: async ({ key, value }) => storage.setItem(WEB_PREFERENCES_PREFIX + key, value),
+    remove: async ({ key }) => storage.removeItem(WEB_PREFERENCES_PREFIX + key),
+  };
+}
+
 /** The plugin reports one connection type; offline is always ['none']. */
 export function connectionKinds(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];

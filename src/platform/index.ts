@@ -5,6 +5,7 @@ import {
   BrowserHaptics,
   BrowserLifeCycle,
   BrowserPreferences,
+  localStoragePreferences,
   SystemClock,
   WebCryptoProtectedStorage,
 } from './browser';
@@ -29,7 +30,7 @@ export type { Platform } from './types';
 export function createPlatform(overrides: Partial<Platform> = {}): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    preferences: new BrowserPreferences(),
+    preferences: new BrowserPreferences(native ? undefined : localStoragePreferences(window.localStorage)),
     protectedStorage: new WebCryptoProtectedStorage(),
     connectivity: new BrowserConnectivity(),
     lifeCycle: new BrowserLifeCycle(undefined, native ? null : new WebBackButton(browserHistoryHost())),
