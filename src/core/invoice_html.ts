@@ -186,18 +186,56 @@ export function buildBillsDocument(reply: unknown): string {
 /** The pairs of bills: a sheet each, the last one with an empty half when the count is odd. */
 export function billsHtml(bills: readonly unknown[], centre: Obj, periodLabel: string): string {
   const read = bills.map((b) => _m(b, 'bill'));
+  const shared = sharedOf(centre, periodLabel);
   const out: string[] = [];
   for (let i = 0; i < read.length; i += 2) {
-    const second = i + 1 < read.length ? billHtml(read[i + 1], centre, periodLabel) : '';
+    const second = i + 1 < read.length ? billBlock(read[i + 1], shared) : '';
     out.push(
-      `<div class="pair"><div class="half">${billHtml(read[i], centre, periodLabel)}</div><div class="half">${second}</div></div>`,
+      `<div class="pair"><div class="half">${billBlock(read[i], shared)}</div><div class="half">${second}</div></div>`,
     );
   }
   return out.join('');
 }
 
+/** What every bill of a page shares: the centre's head, its contact lines and the period line. */
+interface BillShared {
+  centre: string;
+  contact: string;
+  period: string;
+}
+
+function sharedOf(centre: Obj, periodLabel: string): BillShared {
+  const mr = isMarathi();
+  const name = mr
+    ? isNone(centre.name)
+      ? centre.nameEn
+      : centre.name
+    : isNone(centre.nameEn)
+      ? centre.name
+      : centre.nameEn;
+  const addressText = textOrEmpty(centre.address);
+  const address = (
+    addressText !== ''
+      ? addressText
+      : [centre.village, centre.taluka, centre.district].filter((v) => !isNone(v) && String(v) !== '').join(', ')
+  ).replace(/\s*,\s*/g, ',');
+  const owner = textOrEmpty(centre.owner);
+  const phone = textOrEmpty(centre.phone);
+  return {
+    centre:
+      '<div class="cb"><div class="hd"><div class="sd"></div><div class="mid">' +
+      `<div class="nm">${_esc(isNone(name) ? '' : name)}</div><div class="ad">${_esc(address)}</div></div>`,
+    contact: (owner !== '' ? `<div>${_esc(owner)}:</div>` : '') + (phone !== '' ? `<div>${_esc(phone)}</div>` : ''),
+    period: `<span>${LABELS.date[mr ? 1 : 0]}: ${_esc(formatPeriodLabel(periodLabel))}</span>`,
+  };
+}
+
 /** One farmer's bill block. */
 export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
+  return billBlock(bill, sharedOf(centre, periodLabel));
+}
+
+function billBlock(bill: Obj, shared: BillShared): string {
   const mr = isMarathi();
   const label = (k: keyof typeof LABELS) => LABELS[k][mr ? 1 : 0];
   const value = (v: string) => (mr ? (MARATHI_VALUES[v] ?? v) : v);
@@ -252,37 +290,18 @@ export function billHtml(bill: Obj, centre: Obj, periodLabel: string): string {
   const withBalance = deductions.filter((d) => !isNone(d.balance));
   const balSum = withBalance.length === 0 ? null : withBalance.reduce((t, d) => t + _num(d.balance), 0);
 
-  const centreName = mr
-    ? isNone(centre.name)
-      ? centre.nameEn
-      : centre.name
-    : isNone(centre.nameEn)
-      ? centre.name
-      : centre.nameEn;
-  const addressText = textOrEmpty(centre.address);
-  const address = (
-    addressText !== ''
-      ? addressText
-      : [centre.village, centre.taluka, centre.district].filter((v) => !isNone(v) && String(v) !== '').join(', ')
-  ).replace(/\s*,\s*/g, ',');
-  const owner = textOrEmpty(centre.owner);
-  const phone = textOrEmpty(centre.phone);
   const farmer = _m(bill.farmer, 'farmer');
   const footer = _m(bill.footer, 'footer');
   const bank = _m(bill.bank, 'bank');
 
   const number = bill.saved === true && !isNone(bill.serialNo) ? _esc(bill.serialNo) : '-';
-  let h = '<div class="cb"><div class="hd"><div class="sd"></div><div class="mid">';
-  h += `<div class="nm">${_esc(isNone(centreName) ? '' : centreName)}</div><div class="ad">${_esc(address)}</div></div>`;
-  h += `<div class="sd rt"><div>${label('billNo')} ${number}</div>`;
-  if (owner !== '') h += `<div>${_esc(owner)}:</div>`;
-  if (phone !== '') h += `<div>${_esc(phone)}</div>`;
-  h += '</div></div>';
+  let h = shared.centre;
+  h += `<div class="sd rt"><div>${label('billNo')} ${number}</div>${shared.contact}</div></div>`;
   const name = localName(
     isNone(farmer.name) ? null : String(farmer.name),
     isNone(farmer.nameEn) ? null : String(farmer.nameEn),
   );
-  h += `<div class="who"><span>${_esc(farmer.code)} - ${_esc(name)}</span><span>${label('date')}: ${_esc(formatPeriodLabel(periodLabel))}</span></div>`;
+  h += `<div class="who"><span>${_esc(farmer.code)} - ${_esc(name)}</span>${shared.period}</div>`;
 
   if (rows.length > 0) {
     const shiftName = (s: 'morning' | 'evening') => label(s);

@@ -27,7 +27,14 @@ export interface BillGridProps {
   testId?: string;
 }
 
-function cellStyle(weights: readonly number[], gap: number, index: number, span: number, left: boolean): CSSProperties {
+function cellStyle(
+  weights: readonly number[],
+  gap: number,
+  index: number,
+  span: number,
+  left: boolean,
+  wrap = false,
+): CSSProperties {
   const flex = weights.slice(index, index + span).reduce((t, w) => t + w, 0);
   // Flex weights over the width left after the gaps; a spanning cell takes the spanned gaps too.
   return {
@@ -38,7 +45,8 @@ function cellStyle(weights: readonly number[], gap: number, index: number, span:
     textAlign: left ? 'left' : 'right',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    whiteSpace: wrap ? 'normal' : 'nowrap',
+    overflowWrap: wrap ? 'anywhere' : undefined,
     boxSizing: 'content-box',
     ...(span > 1 ? { paddingRight: gap * (span - 1) } : {}),
   };
@@ -52,6 +60,7 @@ function Line({
   span = 1,
   action,
   style,
+  wrap,
 }: {
   cells: readonly ReactNode[];
   weights: readonly number[];
@@ -60,13 +69,15 @@ function Line({
   span?: number;
   action?: (() => void) | null;
   style?: CSSProperties;
+  /** Headings wrap rather than being cut. */
+  wrap?: boolean;
 }) {
   const theme = useTheme();
   const out: ReactNode[] = [];
   for (let i = 0; i < weights.length; i++) {
     if (i > 0 && i < span) continue;
     const s = i === 0 ? span : 1;
-    const st = cellStyle(weights, gap, i, s, i < leftAligned);
+    const st = cellStyle(weights, gap, i, s, i < leftAligned, wrap);
     if (i === 1 && action) {
       const value = String(cells[1] ?? '');
       const n = Number(value.replace(/,/g, ''));
@@ -113,6 +124,7 @@ export function BillGrid(props: BillGridProps) {
         weights={weights}
         gap={gap}
         leftAligned={leftAligned}
+        wrap
         style={{
           background: dark ? theme.m3.surfaceContainerHighest : palette.teal50,
           fontSize: 12.5,

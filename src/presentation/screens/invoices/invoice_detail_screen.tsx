@@ -162,7 +162,15 @@ function PdfBar({ state: s }: { state: InvoiceDetailState }) {
       disabled={s.busy}
       data-testid={testId}
       onClick={() => void run()}
-      sx={{ textTransform: 'none', flex: 1 }}
+      sx={{
+        textTransform: 'none',
+        flex: 1,
+        minWidth: 0,
+        px: 0.5,
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { mr: 0.5 },
+      }}
     >
       {tr(label)}
     </Button>

@@ -35,19 +35,21 @@ export function searchKey(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** The rows a search keeps (code, name or English name holding the text), ordered by code. */
-export function shownRows(rows: readonly InvoiceRow[], search: string): InvoiceRow[] {
+/** The rows a search keeps (code, name or English name holding the text), in their order. */
+export function searchRows(rows: readonly InvoiceRow[], search: string): readonly InvoiceRow[] {
   const q = searchKey(search);
-  const kept =
-    q === ''
-      ? rows
-      : rows.filter(
-          (r) =>
-            r.code.toLowerCase().includes(q) ||
-            r.name.toLowerCase().includes(q) ||
-            (r.nameEn ?? '').toLowerCase().includes(q),
-        );
-  return byCode(kept);
+  if (q === '') return rows;
+  return rows.filter(
+    (r) =>
+      r.code.toLowerCase().includes(q) ||
+      r.name.toLowerCase().includes(q) ||
+      (r.nameEn ?? '').toLowerCase().includes(q),
+  );
+}
+
+/** The rows a search keeps, ordered by code. */
+export function shownRows(rows: readonly InvoiceRow[], search: string): readonly InvoiceRow[] {
+  return searchRows(byCode(rows), search);
 }
 
 /** The codes of the reply's rows whose key is selected, in the reply's order (hidden rows too). */

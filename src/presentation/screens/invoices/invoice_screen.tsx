@@ -15,8 +15,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { atom, type Getter, useAtom, useStore } from 'jotai';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { atom, type Getter, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { localName, tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import type { Period } from '../../../data/models/collections';
@@ -32,7 +32,7 @@ import { VisibilityIcon } from '../../widgets/icons';
 import { SearchField, useMounted, usePressHandlers, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { InvoiceListState } from './invoice_list_state';
-import { invKey, paymentText, rowCells, shownRows, totalsCells } from './invoice_rules';
+import { byCode, invKey, paymentText, rowCells, searchRows, totalsCells } from './invoice_rules';
 import { InvoiceTotalsBar } from './invoice_totals_bar';
 
 /** The screen's own data, made afresh at each opening: the chosen period forgets itself on leaving. */
@@ -48,7 +48,10 @@ function invoiceQueries() {
     const p = get(period);
     return get(apiProvider).invoiceList(p?.start ?? null, p?.end ?? null);
   }, key);
-  return { period, periods, pending, generated };
+  // The search text, written by the search box and read by the lists alone, so that a key
+  // draws the box and the list but not the rest of the screen.
+  const search = atom('');
+  return { period, periods, pending, generated, search };
 }
 
 const TABS = ['Pending', 'Generated'] as const;
@@ -76,9 +79,8 @@ export function InvoiceScreen() {
       }),
   );
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [search, setSearch] = useState('');
-  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), []);
-  const searched = useDeferredValue(search);
+  const setSearch = useSetAtom(q.search);
+  const onSearch = useCallback((text: string) => startTransition(() => setSearch(text)), [setSearch]);
   const list = periods.value.state === 'hasData' ? periods.value.data : null;
 
   const preselected = useRef(false);
@@ -206,7 +208,7 @@ export function InvoiceScreen() {
             query={q.pending}
             pending
             state={s}
-            search={searched}
+            search={q.search}
             period={chosen}
             onOpen={openBill}
           />
@@ -216,7 +218,7 @@ export function InvoiceScreen() {
             query={q.generated}
             pending={false}
             state={s}
-            search={searched}
+            search={q.search}
             period={chosen}
             onOpen={openBill}
           />
@@ -246,7 +248,7 @@ interface TabPageProps {
   query: ReturnType<typeof invoiceQueries>['pending'];
   pending: boolean;
   state: InvoiceListState;
-  search: string;
+  search: PrimitiveAtom<string>;
   period: Period | null;
   onOpen: (code: string, period: Period | null) => Promise<void>;
 }
@@ -255,9 +257,16 @@ function TabPage({ query, pending, state: s, search, period, onOpen }: TabPagePr
   const handle = useScreenQuery(query);
   const data = handle.value.state === 'hasData' ? handle.value.data : null;
   const rows = data ? data.rows : NO_ROWS;
-  const shown = useMemo(() => shownRows(rows, search), [rows, search]);
-  const latest = useRef({ s, onOpen, period });
-  latest.current = { s, onOpen, period };
+  const sorted = useMemo(() => byCode(rows), [rows]);
+  // The box writes the text in a transition: a next key may cut a list's drawing short.
+  const searched = useAtomValue(search);
+  const shown = useMemo(() => searchRows(sorted, searched), [sorted, searched]);
+  const latest = useRef({ s, onOpen, period, data });
+  latest.current = { s, onOpen, period, data };
+  const onGenerate = useCallback(() => {
+    const l = latest.current;
+    if (l.period) void l.s.generateAll(l.period, l.data ? l.data.rows : null);
+  }, []);
   const onTap = useCallback((r: InvoiceRow) => void latest.current.onOpen(r.code, latest.current.period), []);
   const onToggle = useCallback((r: InvoiceRow) => latest.current.s.toggle(invKey(r)), []);
   const totals = data ? data.total : InvoiceTotals.zero;
@@ -297,18 +306,20 @@ function TabPage({ query, pending, state: s, search, period, onOpen }: TabPagePr
         </ScreenBody>
       </Box>
       <InvoiceTotalsBar cells={cells} testId="invoice-totals" />
-      {pending && period && (
-        <GenerateButton
-          busy={s.busy}
-          any={s.selected.size > 0}
-          onClick={() => void s.generateAll(period, data ? data.rows : null)}
-        />
-      )}
+      {pending && period && <GenerateButton busy={s.busy} any={s.selected.size > 0} onClick={onGenerate} />}
     </Box>
   );
 }
 
-function GenerateButton({ busy, any, onClick }: { busy: boolean; any: boolean; onClick: () => void }) {
+const GenerateButton = memo(function GenerateButton({
+  busy,
+  any,
+  onClick,
+}: {
+  busy: boolean;
+  any: boolean;
+  onClick: () => void;
+}) {
   return (
     <Box sx={{ px: 1.5, pt: 1, pb: 'calc(10px + env(safe-area-inset-bottom))', bgcolor: 'background.paper' }}>
       <Button
@@ -330,7 +341,7 @@ function GenerateButton({ busy, any, onClick }: { busy: boolean; any: boolean; o
       </Button>
     </Box>
   );
-}
+});
 
 function SelectionBar({
   label,
@@ -423,6 +434,15 @@ const RowBox = styled('div')(({ theme }) => {
     padding: theme.spacing(0.75, 1.5, 0.75, 0.5),
     cursor: 'pointer',
     userSelect: 'none',
+    // A plain box: a thousand of the toolkit's check boxes would slow the list down.
+    '& .inv-check': {
+      flexShrink: 0,
+      width: 18,
+      height: 18,
+      margin: '11px 11px 0 10px',
+      accentColor: palette.teal700,
+      cursor: 'pointer',
+    },
     '& .inv-mid': { flex: 1, minWidth: 0, paddingTop: 8 },
     '& .inv-top': { display: 'flex', alignItems: 'flex-start', gap: 8 },
     '& .inv-name': {
@@ -458,13 +478,14 @@ const InvoiceLine = memo(function InvoiceLine(props: {
   );
   return (
     <RowBox role="button" tabIndex={0} data-testid="invoice-row" data-code={r.code} aria-selected={selected} {...press}>
-      <Checkbox
+      <input
+        type="checkbox"
+        className="inv-check"
         checked={selected}
-        size="small"
         onClick={(e) => e.stopPropagation()}
         onPointerDown={(e) => e.stopPropagation()}
         onChange={() => onToggle(r)}
-        slotProps={{ input: { 'aria-label': `${r.code}` } }}
+        aria-label={r.code}
         data-testid="row-check"
       />
       <div className="inv-mid">

@@ -2,7 +2,7 @@
 // (and fewer on a very narrow screen), their values shrunk to what a cell leaves.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
 import { type RowCell, totalsLayout } from './invoice_rules';
@@ -19,7 +19,13 @@ function valueWidth(text: string, fontFamily: string): number {
   return measurer.measureText(text).width;
 }
 
-export function InvoiceTotalsBar({ cells, testId }: { cells: readonly RowCell[]; testId?: string }) {
+export const InvoiceTotalsBar = memo(function InvoiceTotalsBar({
+  cells,
+  testId,
+}: {
+  cells: readonly RowCell[];
+  testId?: string;
+}) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(360);
@@ -73,4 +79,4 @@ export function InvoiceTotalsBar({ cells, testId }: { cells: readonly RowCell[];
       ))}
     </Box>
   );
-}
+});
