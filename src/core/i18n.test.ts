@@ -144,6 +144,11 @@ describe('trHtml', () => {
     expect(trHtml('<div>Ramesh &nbsp; 12</div><div>Ramesh: 4</div>')).toBe(
       '<div>Ramesh &nbsp; 12</div><div>Ramesh: 4</div>',
     );
+    // A qualifier that is a fixed text of its own is translated too; a name or figure stays.
+    expect(trHtml('<div>Farmer List &nbsp; All farmers</div><div>Farmer List &nbsp; Ramesh</div>')).toBe(
+      `<div>${tr('Farmer List')} &nbsp; ${tr('All farmers')}</div><div>${tr('Farmer List')} &nbsp; Ramesh</div>`,
+    );
+    expect(tr('All farmers')).not.toBe('All farmers');
   });
 
   it('does not consult server messages', () => {

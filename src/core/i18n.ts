@@ -136,11 +136,14 @@ function translateNode(dictionary: ReadonlyMap<string, string>, match: string, r
   if (!t) return match;
   let out = dictionary.get(t);
   if (out === undefined) {
-    // A report's title line: the title, then " &nbsp; " and its qualifier, which stays as written.
+    // A report's title line: the title, then " &nbsp; " and its qualifier, which stays as written
+    // unless it is a fixed text of its own ("All farmers").
     const gap = t.indexOf(' &nbsp; ');
     if (gap > 0) {
       const title = dictionary.get(t.slice(0, gap).trim());
-      if (title !== undefined) out = title + t.slice(gap);
+      const qualifier = t.slice(gap + ' &nbsp; '.length);
+      const fixedText = dictionary.get(qualifier.trim());
+      if (title !== undefined) out = fixedText === undefined ? title + t.slice(gap) : `${title} &nbsp; ${fixedText}`;
     }
   }
   if (out === undefined) {

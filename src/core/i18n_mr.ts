@@ -1051,6 +1051,10 @@ export const mrDictionary: Readonly<Record<string, string>> = {
   'Updates can only be installed in the phone app.': 'अपडेट फक्त फोनवरील ॲपमध्येच इन्स्टॉल करता येते.',
   'No update download source': 'अपडेट डाउनलोड करण्यासाठी कोणताही स्रोत नाही',
 
+  // ---------- the farmer register ----------
+  'All farmers': 'सर्व उत्पादक',
+  'Active farmers': 'सक्रिय उत्पादक',
+
   // ---------- bills of a period and their documents ----------
   cash: 'रोख',
   'The bank list is made from saved bills. Generate the bills first.':

@@ -8,7 +8,9 @@ import {
   advanceRegisterDocument,
   bonusRegisterDocument,
   collectionSheetDocument,
+  farmerListDocument,
   feedSalesDocument,
+  type ListedFarmer,
   passbookDocument,
   type RegisterSale,
   type SheetRow,
@@ -291,6 +293,53 @@ describe('bonusRegisterDocument', () => {
   });
 });
 
+const listed = (f: Partial<ListedFarmer>): ListedFarmer => ({
+  code: '7',
+  name: 'राम पाटील',
+  nameEn: 'Ram Patil',
+  village: 'Wadgaon',
+  phone: '9800000001',
+  bankName: 'State Bank',
+  ifsc: 'SBIN0000001',
+  accountNumber: '00112233',
+  branch: 'Haveli',
+  cowRateType: 'As per Rate Chart',
+  isActive: true,
+  joinDate: DateTime.local(2024, 4, 5),
+  ...f,
+});
+
+describe('farmerListDocument', () => {
+  it('prints every farmer in the given order on a landscape sheet, status centred, no total', () => {
+    const rows = [
+      listed({ code: '10' }),
+      listed({ code: '2', isActive: false, joinDate: null, nameEn: null, phone: null }),
+    ];
+    const page = farmerListDocument(rows, {}, false);
+    expect(body(page)).toBe(
+      '<style>@page{size:A4 landscape}</style>' +
+        '<div class="doctitle">Farmer List &nbsp; All farmers</div>' +
+        '<table><tr><th>Code</th><th>Name</th><th>Name (English)</th><th>Village</th><th>Mobile</th><th>Bank Name</th>' +
+        '<th>IFSC Code</th><th>Account Number</th><th>Branch</th><th>Cow Rate</th><th>Status</th><th>Date Added</th></tr>' +
+        '<tr><td>10</td><td>राम पाटील</td><td>Ram Patil</td><td>Wadgaon</td><td>9800000001</td><td>State Bank</td>' +
+        '<td>SBIN0000001</td><td>00112233</td><td>Haveli</td><td>As per Rate Chart</td><td class="c">Active</td><td>05/04/2024</td></tr>' +
+        '<tr><td>2</td><td>राम पाटील</td><td></td><td>Wadgaon</td><td></td><td>State Bank</td>' +
+        '<td>SBIN0000001</td><td>00112233</td><td>Haveli</td><td>As per Rate Chart</td><td class="c">Inactive</td><td></td></tr>' +
+        '</table>',
+    );
+  });
+
+  it('names active farmers in the title when asked, and prints the empty row for none', () => {
+    expect(body(farmerListDocument([], {}, true))).toBe(
+      '<style>@page{size:A4 landscape}</style>' +
+        '<div class="doctitle">Farmer List &nbsp; Active farmers</div>' +
+        '<table><tr><th>Code</th><th>Name</th><th>Name (English)</th><th>Village</th><th>Mobile</th><th>Bank Name</th>' +
+        '<th>IFSC Code</th><th>Account Number</th><th>Branch</th><th>Cow Rate</th><th>Status</th><th>Date Added</th></tr>' +
+        '<tr><td colspan="12" class="c">No Records Found.</td></tr></table>',
+    );
+  });
+});
+
 describe('hostile data through every builder', () => {
   const bad = `<script>alert('x')</script> "Q" & 'A' <img src=x onerror=alert(1)>`;
   const centre = Object.fromEntries(
@@ -331,6 +380,28 @@ describe('hostile data through every builder', () => {
           centre,
           { code: bad, name: bad, nameEn: bad },
           1,
+        ),
+    ],
+    [
+      'farmer list',
+      () =>
+        farmerListDocument(
+          [
+            listed({
+              code: bad,
+              name: bad,
+              nameEn: bad,
+              village: bad,
+              phone: bad,
+              bankName: bad,
+              ifsc: bad,
+              accountNumber: bad,
+              branch: bad,
+              cowRateType: bad,
+            }),
+          ],
+          centre,
+          false,
         ),
     ],
     [

@@ -13,5 +13,6 @@
 export * from './advances';
 export * from './bonus';
 export * from './collections';
+export * from './farmers';
 export * from './food';
 export * from './frame';
