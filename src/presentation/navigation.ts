@@ -29,6 +29,8 @@ import {
 import { CampaignIcon } from './widgets/icons';
 import type { ReportPreviewProps } from './widgets/report_preview_screen';
 
+type FarmerScreens = typeof import('./screens/farmers');
+
 /** A screen that can be opened by name: its title (for the stand-in) and how to load it. */
 export interface ScreenEntry<P> {
   /** English title of the stand-in shown until the screen is built. */
@@ -65,7 +67,20 @@ export const SCREENS = {
     'Preview',
     async () => (await import('./widgets/report_preview_screen')).ReportPreviewScreen,
   ),
-  farmerList: entry('Farmers', notBuilt),
+  farmerList: entry('Farmers', async () => (await import('./screens/farmers')).FarmerListScreen),
+  farmerDetail: entry<Parameters<FarmerScreens['FarmerDetailScreen']>[0]>(
+    'Farmer Details',
+    async () => (await import('./screens/farmers')).FarmerDetailScreen,
+  ),
+  farmerEdit: entry<Parameters<FarmerScreens['FarmerEditScreen']>[0]>(
+    'Add farmer',
+    async () => (await import('./screens/farmers')).FarmerEditScreen,
+  ),
+  farmerImport: entry('Import Farmers', async () => (await import('./screens/farmers')).FarmerImportScreen),
+  masterFarmerList: entry(
+    'Farmer List',
+    async () => (await import('./screens/reports/master_farmer_list_screen')).MasterFarmerListScreen,
+  ),
   advanceList: entry('Advance', async () => (await import('./screens/advances/advance_list_screen')).AdvanceListScreen),
   farmerAdvances: entry<{ code: string }>(
     'Advance',

@@ -44,6 +44,17 @@ export function screenQuery<T>(load: (get: Getter) => Promise<T>, options: Scree
     if (onTick) get(refreshTickProvider);
     return load(get);
   });
+  return screenQueryOf(base, key);
+}
+
+/**
+ * A screen's view of a value that lives elsewhere (a shared provider that several screens reload
+ * by writing it): the same view as `screenQuery`'s; `key` names the load's parameters.
+ */
+export function screenQueryOf<T>(
+  base: WritableAtom<Promise<T>, [], void>,
+  key?: ScreenQueryOptions['key'],
+): ScreenQuery<T> {
   const state = loadable(base);
   const keyOf = atom((get) => JSON.stringify([get(accountScopeProvider), key ? key(get) : null]));
   // One box per store: the last settled value and the parameters it was loaded with.

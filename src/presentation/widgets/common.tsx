@@ -21,9 +21,9 @@ export type { AsyncValue } from '../../state/screen_query';
 export const SIDE_BY_SIDE_MIN_WIDTH = 320;
 export const MAX_TEXT_SCALE = 17 / 14;
 
-/** Whether two halves stand side by side: at least 320 wide and 14-point text at most 17 points. */
-export function sideBySide(width: number, textScale: number): boolean {
-  return width >= SIDE_BY_SIDE_MIN_WIDTH && textScale <= MAX_TEXT_SCALE;
+/** Whether two halves stand side by side: at least 320 wide (or as told) and 14-point text at most 17 points. */
+export function sideBySide(width: number, textScale: number, minWidth = SIDE_BY_SIDE_MIN_WIDTH): boolean {
+  return width >= minWidth && textScale <= MAX_TEXT_SCALE;
 }
 
 function textScale(): number {
@@ -33,18 +33,18 @@ function textScale(): number {
 }
 
 /** Tracks the width of the element and answers the adaptive rule for it. */
-export function useSideBySide(ref: RefObject<HTMLElement | null>): boolean {
+export function useSideBySide(ref: RefObject<HTMLElement | null>, minWidth = SIDE_BY_SIDE_MIN_WIDTH): boolean {
   const [state, setState] = useState(true);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = () => setState(sideBySide(el.getBoundingClientRect().width, textScale()));
+    const update = () => setState(sideBySide(el.getBoundingClientRect().width, textScale(), minWidth));
     update();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(update);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref]);
+  }, [ref, minWidth]);
   return state;
 }
 

@@ -181,3 +181,20 @@ export const ShareIcon = /* @__PURE__ */ make(
   'Share',
 );
 export const DownloadIcon = /* @__PURE__ */ make('M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z', 'Download');
+export const BankIcon = /* @__PURE__ */ make(
+  'M4 10v7h3v-7H4zm6 0v7h3v-7h-3zM2 22h19v-3H2v3zm14-12v7h3v-7h-3zm-4.5-9L2 6v2h19V6l-9.5-5z',
+  'Bank',
+);
+export const HistoryIcon = /* @__PURE__ */ make(
+  'M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
+  'History',
+);
+export const BlockIcon = /* @__PURE__ */ make(
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8z',
+  'Block',
+);
+export const CheckCircleOutlineIcon = /* @__PURE__ */ make(
+  'M16.59 7.58L10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
+  'CheckCircleOutline',
+);
+export const SkipNextIcon = /* @__PURE__ */ make('M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z', 'SkipNext');

@@ -1,21 +1,24 @@
 // The one input field of the forms: a translated label, the keyboard the value needs, Enter that
 // moves on, and a test id. Outlined in forms; a compact labelled cell in keyboard entry rows.
+// Beside it: the drop-down of a form, and two fields side by side where there is room.
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent, Ref } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useRef } from 'react';
 import { tr } from '../../core/i18n';
 import { mutedColor } from '../../core/theme';
+import { useSideBySide } from './common';
 
 export interface FormFieldProps {
   /** English; translated here, and the field's accessible name. */
   label: string;
   value: string;
   onChange: (text: string) => void;
-  /** The keyboard: numbers, numbers with a decimal point, a phone number, or text. */
-  inputMode?: 'numeric' | 'decimal' | 'tel' | 'text';
+  /** The keyboard: numbers, numbers with a decimal point, a phone number, an e-mail address, or text. */
+  inputMode?: 'numeric' | 'decimal' | 'tel' | 'email' | 'text';
   /** What Enter does: move to the next field, or finish. Absent: Enter does nothing of its own. */
   onEnter?: () => void;
   /** Enter's label on a phone keyboard; "next" while onEnter moves on. */
@@ -29,6 +32,9 @@ export interface FormFieldProps {
   bold?: boolean;
   /** Outlined variant: a text of several lines, this many high (Enter starts a new line). */
   rows?: number;
+  /** Outlined variant: an English note under the field, or the English message of a failed check (shown red). */
+  note?: string;
+  error?: string | null;
 }
 
 /** Calls the action for Enter, instead of the key's own effect. */
@@ -87,7 +93,69 @@ export function FormField(props: FormFieldProps) {
       inputRef={inputRef}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => onEnterKey(e, onEnter)}
+      error={!!props.error}
+      helperText={props.error ? tr(props.error) : props.note ? tr(props.note) : undefined}
       slotProps={{ htmlInput: html }}
     />
+  );
+}
+
+export interface FormSelectProps {
+  /** English; translated here. */
+  label: string;
+  /** English choices, shown translated; the form keeps the English text. */
+  choices: readonly string[];
+  /** Shown as chosen: the value when it is a choice, else the first choice. */
+  value: string;
+  /** None makes the drop-down disabled. */
+  onChange: ((choice: string) => void) | null;
+  /** English note under the field. */
+  note?: string;
+  testId?: string;
+}
+
+/** A drop-down across the width. */
+export function FormSelect({ label, choices, value, onChange, note, testId }: FormSelectProps) {
+  const shown = choices.includes(value) ? value : (choices[0] ?? '');
+  return (
+    <TextField
+      select
+      size="small"
+      fullWidth
+      label={tr(label)}
+      value={shown}
+      disabled={onChange === null}
+      onChange={(e) => onChange?.(e.target.value)}
+      helperText={note ? tr(note) : undefined}
+      slotProps={{
+        htmlInput: { 'data-testid': testId },
+        select: { SelectDisplayProps: { 'aria-label': tr(label) } as object },
+      }}
+    >
+      {choices.map((c) => (
+        <MenuItem key={c} value={c}>
+          {tr(c)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** Width from which the two fields of a pair stand side by side. */
+export const PAIR_MIN_WIDTH = 400;
+
+/** Two fields side by side, 12 apart, where there is room and the text is not enlarged; else stacked. */
+export function FieldPair({ first, second }: { first: ReactNode; second: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const wide = useSideBySide(ref, PAIR_MIN_WIDTH);
+  return (
+    <Box
+      ref={ref}
+      data-layout={wide ? 'row' : 'stack'}
+      sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: '12px' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>{first}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{second}</Box>
+    </Box>
   );
 }

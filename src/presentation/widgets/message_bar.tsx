@@ -96,6 +96,13 @@ export function showErr(error: unknown): void {
   messageBar.show(tr(errorText(error)), palette.red700, ERR_BAR_MS);
 }
 
+/** Shows a failure's text in the plain dark bar (4 s), without vibration: the report screens' way. */
+export function showPlain(error: unknown): void {
+  messageBar.show(tr(errorText(error)), PLAIN_BAR, ERR_BAR_MS);
+}
+
+const PLAIN_BAR = '#323232';
+
 /** Shows a success in the teal bar (2 s) with a light click. */
 export function showOk(message: string): void {
   buzz('selectionClick');

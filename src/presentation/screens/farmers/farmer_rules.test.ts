@@ -13,7 +13,6 @@ import {
   rowDetail,
   rowKind,
   rowMessage,
-  shownChoice,
   sortFarmers,
 } from './farmer_rules';
 
@@ -158,10 +157,9 @@ describe('form', () => {
     });
   });
 
-  it('offers the built-in choices for empty lists and shows the first for an unknown value', () => {
+  it('offers the built-in rate types when the options list none', () => {
     expect(rateChoices(options())).toEqual(['As per Rate Chart', 'Manual Rate Entry']);
-    expect(shownChoice(['Auto', 'Off', 'Fixed'], 'Weekly')).toBe('Auto');
-    expect(shownChoice(['Auto', 'Off', 'Fixed'], 'Off')).toBe('Off');
+    expect(rateChoices(options({ rateModes: ['As per Rate Chart'] }))).toEqual(['As per Rate Chart']);
   });
 });
 

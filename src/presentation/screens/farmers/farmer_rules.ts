@@ -118,11 +118,6 @@ export function deductionChoices(options: Pick<FarmerOptions, 'deductionModes'>)
   return options.deductionModes.length > 0 ? options.deductionModes : ['Auto', 'Off', 'Fixed'];
 }
 
-/** What a dropdown shows: the value when it is a choice, else the first choice (display only). */
-export function shownChoice(choices: readonly string[], value: string): string {
-  return choices.includes(value) ? value : (choices[0] ?? '');
-}
-
 /** A text box's value trimmed, or null when that is empty. */
 function nz(texts: Record<FormTextKey, string>, key: FormTextKey): string | null {
   const t = texts[key].trim();

@@ -1,0 +1,239 @@
+// The farmer register: every farmer of the centre in code order, searched by the server (by the
+// offline store without a connection), counted, called, and the ways to the detail, the new-farmer
+// form, the workbook import and the printable register.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { tr } from '../../../core/i18n';
+import { mutedColor, palette } from '../../../core/theme';
+import type { Farmer } from '../../../data/models/farmers';
+import { telLink } from '../../../platform/url_launcher';
+import { bumpRefresh, farmerQueryProvider, farmersProvider } from '../../../state/providers';
+import { screenQueryOf, useScreenQuery } from '../../../state/screen_query';
+import { openScreen } from '../../navigation';
+import { CodeBadge } from '../../widgets/common';
+import { AddIcon, MoreVertIcon, PrintIcon, UploadIcon } from '../../widgets/feature_icons';
+import { PhoneIcon } from '../../widgets/icons';
+import { SearchField, VirtualList } from '../../widgets/list';
+import { Screen, ScreenBody } from '../../widgets/screen';
+import { urlLauncherProvider } from '../collections/collection_devices';
+import { dialNumber, farmerCounts, rowDetail, sortFarmers } from './farmer_rules';
+
+const NO_FARMERS: readonly Farmer[] = [];
+const rowKey = (f: Farmer) => f.id;
+
+/** The shared farmer list as this screen shows it; a new search text shows the placeholder. */
+export const farmersQuery = screenQueryOf(farmersProvider, (get) => get(farmerQueryProvider).trim());
+
+export function FarmerListScreen() {
+  const store = useStore();
+  const theme = useTheme();
+  const query = useScreenQuery(farmersQuery);
+  const setQuery = useSetAtom(farmerQueryProvider);
+  // The box shows the text the list is filtered by, also when the list is opened again.
+  const [search, setSearch] = useState(() => store.get(farmerQueryProvider));
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const launcher = useAtomValue(urlLauncherProvider);
+
+  const loaded = query.value.state === 'hasData' ? query.value.data : NO_FARMERS;
+  const shown = useMemo(() => sortFarmers(loaded), [loaded]);
+  const counts = useMemo(() => farmerCounts(loaded), [loaded]);
+
+  const type = (text: string) => {
+    setSearch(text);
+    setQuery(text);
+  };
+
+  /** Loads the list again, keeping the rows on screen, then tells every other list. */
+  const refresh = useCallback(async () => {
+    await query.retry();
+    bumpRefresh(store);
+  }, [query.retry, store]);
+
+  const latest = useRef({ refresh, launcher });
+  latest.current = { refresh, launcher };
+  const onOpen = useCallback(async (f: Farmer) => {
+    await openScreen('farmerDetail', { farmer: f });
+    await latest.current.refresh();
+  }, []);
+  const onCall = useCallback((phone: string) => {
+    void latest.current.launcher.open(telLink(phone)).catch(() => false);
+  }, []);
+
+  const add = async () => {
+    await openScreen('farmerEdit', {});
+    await refresh();
+  };
+  const importExcel = async () => {
+    setMenuAnchor(null);
+    await openScreen('farmerImport');
+    await refresh();
+  };
+  const register = () => {
+    setMenuAnchor(null);
+    void openScreen('masterFarmerList');
+  };
+
+  const muted = mutedColor(theme);
+  const actions = (
+    <IconButton aria-label={tr('More')} data-testid="farmer-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+      <MoreVertIcon />
+    </IconButton>
+  );
+  const top = (
+    <>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={register}>
+          <ListItemIcon>
+            <PrintIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{tr('Farmer Register')}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={() => void importExcel()}>
+          <ListItemIcon>
+            <UploadIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{tr('Import Excel')}</ListItemText>
+        </MenuItem>
+      </Menu>
+      <Box sx={{ bgcolor: 'primary.main', px: 1.5, pb: 1.25 }}>
+        <SearchField
+          value={search}
+          onChange={type}
+          hint="Search code, name, village, phone"
+          fullWidth
+          sx={{
+            bgcolor: 'background.paper',
+            borderRadius: '8px',
+            '& fieldset': { border: 'none' },
+          }}
+        />
+      </Box>
+    </>
+  );
+
+  return (
+    <Screen testId="farmer-list-screen" title="Farmers" actions={actions} top={top}>
+      <ScreenBody query={{ value: query.value, refresh }} isEmpty={(d) => d.length === 0} emptyText="No farmers match.">
+        {() => (
+          <VirtualList
+            testId="farmer-rows"
+            items={shown}
+            itemKey={rowKey}
+            estimate={61}
+            tail={80}
+            header={
+              <>
+                <Box
+                  data-testid="farmer-counts"
+                  sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
+                >
+                  <Typography sx={{ fontSize: 13, color: muted }}>{tr('Active: {n}', { n: counts.active })}</Typography>
+                  <Typography sx={{ fontSize: 13, color: muted }}>
+                    {tr('Inactive: {n}', { n: counts.inactive })}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+                    {tr('Total: {n}', { n: counts.total })}
+                  </Typography>
+                </Box>
+                <Divider />
+              </>
+            }
+            row={(f) => <FarmerRow farmer={f} muted={muted} onOpen={onOpen} onCall={onCall} />}
+          />
+        )}
+      </ScreenBody>
+      <Fab
+        color="primary"
+        aria-label={tr('Add farmer')}
+        data-testid="farmer-add"
+        onClick={() => void add()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Screen>
+  );
+}
+
+const FarmerRow = memo(function FarmerRow(props: {
+  farmer: Farmer;
+  muted: string;
+  onOpen: (f: Farmer) => void;
+  onCall: (phone: string) => void;
+}) {
+  const { farmer: f, muted, onOpen, onCall } = props;
+  const detail = rowDetail(f);
+  const dial = dialNumber(f.phone);
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="farmer-row"
+      data-code={f.code}
+      onClick={() => onOpen(f)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen(f);
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        py: 1,
+        minHeight: 60,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        opacity: f.isActive ? 1 : 0.5,
+      }}
+    >
+      <CodeBadge code={f.code} diameter={38} heroTag={`farmer-${f.id}`} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, textDecoration: f.isActive ? 'none' : 'line-through' }}>
+          {f.displayName}
+        </Typography>
+        {detail !== '' && (
+          <Typography noWrap sx={{ fontSize: 12, color: muted }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        {!f.isActive && (
+          <Typography data-testid="farmer-inactive" sx={{ fontSize: 9, fontWeight: 700, color: palette.red700 }}>
+            {tr('Inactive').toUpperCase()}
+          </Typography>
+        )}
+        {f.openAdvances > 0 && (
+          <Typography data-testid="farmer-advances" sx={{ fontSize: 10, color: palette.pink700 }}>
+            {tr('{n} adv', { n: f.openAdvances })}
+          </Typography>
+        )}
+      </Box>
+      {dial !== null && (
+        <Tooltip title={tr('Call')}>
+          <IconButton
+            aria-label={tr('Call')}
+            data-testid="farmer-call"
+            onClick={(e) => {
+              e.stopPropagation();
+              onCall(dial);
+            }}
+          >
+            <PhoneIcon sx={{ color: palette.teal700 }} />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+});
