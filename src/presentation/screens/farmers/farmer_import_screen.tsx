@@ -11,15 +11,13 @@ import { localName, tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import type { Json } from '../../../data/models/read';
-import { apiProvider, bumpRefresh, farmersProvider } from '../../../state/providers';
+import { apiProvider, bumpRefresh, farmersProvider, platformProvider } from '../../../state/providers';
 import { useScreenState } from '../../../state/screen_state';
 import { CardBox } from '../../widgets/common';
 import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { CheckCircleIcon, DownloadIcon, SkipNextIcon, UploadIcon } from '../../widgets/feature_icons';
 import { ErrorOutlineIcon } from '../../widgets/icons';
 import { Screen } from '../../widgets/screen';
-import { documentPickerProvider } from '../rate_charts/rate_chart_devices';
-import { fileSaverProvider } from './farmer_devices';
 import { FarmerImportState } from './farmer_import_state';
 import { importCount, importRows, rowKind, rowMessage, rowText } from './farmer_rules';
 
@@ -27,8 +25,7 @@ export function FarmerImportScreen() {
   const store = useStore();
   const route = useRoute();
   const theme = useTheme();
-  const picker = useAtomValue(documentPickerProvider);
-  const saver = useAtomValue(fileSaverProvider);
+  const { documentPicker: picker, fileSaver: saver } = useAtomValue(platformProvider);
   const state = useScreenState(
     () =>
       new FarmerImportState({

@@ -18,7 +18,7 @@ import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import type { Farmer } from '../../../data/models/farmers';
 import { telLink } from '../../../platform/url_launcher';
-import { bumpRefresh, farmerQueryProvider, farmersProvider } from '../../../state/providers';
+import { bumpRefresh, farmerQueryProvider, farmersProvider, platformProvider } from '../../../state/providers';
 import { screenQueryOf, useScreenQuery } from '../../../state/screen_query';
 import { openScreen } from '../../navigation';
 import { CodeBadge } from '../../widgets/common';
@@ -26,7 +26,6 @@ import { AddIcon, MoreVertIcon, PrintIcon, UploadIcon } from '../../widgets/feat
 import { PhoneIcon } from '../../widgets/icons';
 import { SearchField, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
-import { urlLauncherProvider } from '../collections/collection_devices';
 import { dialNumber, farmerCounts, rowDetail, sortFarmers } from './farmer_rules';
 
 const NO_FARMERS: readonly Farmer[] = [];
@@ -43,7 +42,7 @@ export function FarmerListScreen() {
   // The box shows the text the list is filtered by, also when the list is opened again.
   const [search, setSearch] = useState(() => store.get(farmerQueryProvider));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const launcher = useAtomValue(urlLauncherProvider);
+  const launcher = useAtomValue(platformProvider).urlLauncher;
 
   const loaded = query.value.state === 'hasData' ? query.value.data : NO_FARMERS;
   const shown = useMemo(() => sortFarmers(loaded), [loaded]);

@@ -8,10 +8,8 @@ import { appLang } from '../../../core/i18n';
 import { buildTheme } from '../../../core/theme';
 import { StackNavigator } from '../../../core/transitions';
 import { Farmer } from '../../../data/models/farmers';
-import { FakeUrlLauncher } from '../../../platform/url_launcher';
 import { authProvider, farmerQueryProvider } from '../../../state/providers';
 import { TEST_ORG, TEST_USER, testJwt, testStore } from '../../../state/testing';
-import { urlLauncherProvider } from '../collections/collection_devices';
 import { FarmerDetailScreen } from './farmer_detail_screen';
 import { FarmerEditScreen } from './farmer_edit_screen';
 import { FarmerListScreen } from './farmer_list_screen';
@@ -45,8 +43,7 @@ async function mount(home: React.ReactNode, served: Served = {}, query = '') {
   };
   await t.client.storeTokens(testJwt({ org: TEST_ORG, nameid: TEST_USER, exp: 4_000_000_000 }));
   t.store.get(authProvider.notifier).syncFromClient();
-  const launcher = new FakeUrlLauncher();
-  t.store.set(urlLauncherProvider, launcher);
+  const launcher = t.platform.urlLauncher;
   t.store.set(farmerQueryProvider, query);
   render(
     <Provider store={t.store}>

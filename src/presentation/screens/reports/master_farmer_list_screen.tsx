@@ -30,7 +30,7 @@ export function MasterFarmerListScreen() {
       const api = store.get(apiProvider);
       const farmers = await api.farmers({ activeOnly });
       const centre = await api.centerInfo();
-      const html = farmerListDocument(farmers, centre, activeOnly);
+      const html = farmerListDocument(farmers, centre.map, activeOnly);
       if (mounted.current) await openScreen('reportPreview', { title: 'Farmer List', html, autoPrint: false });
     } catch (e) {
       if (mounted.current) showPlain(e);
