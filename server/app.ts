@@ -19,6 +19,7 @@ import * as bonus from './routes/bonus';
 import * as collectionGrid from './routes/collection_grid';
 import * as collectionSummaries from './routes/collection_summaries';
 import * as collections from './routes/collections';
+import * as farmerImport from './routes/farmer_import';
 import * as farmers from './routes/farmers';
 import * as feedStore from './routes/feed_store';
 import * as invoices from './routes/invoices';
@@ -70,6 +71,7 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   collectionGrid,
   collectionSummaries,
   farmers,
+  farmerImport,
   rateCharts,
   advances,
   feedStore,

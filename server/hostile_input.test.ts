@@ -178,6 +178,36 @@ const feedSale = (f: Fixture) => ({
   cash: false,
   receiptNo: null,
 });
+/** A row of a farmer import as the check returns it. */
+const importRow = {
+  line: 2,
+  code: 'H-1',
+  nameMr: 'आशा मोरे',
+  nameEn: 'Asha More',
+  village: 'Perne',
+  taluka: 'Haveli',
+  district: 'Pune',
+  pincode: '412207',
+  phone: '9000011111',
+  email: 'asha@example.in',
+  bankName: 'State Bank',
+  branch: 'Perne',
+  accountNumber: '00112233',
+  ifsc: 'SBIN0001234',
+  joinDate: '2024-04-05',
+};
+/** Import texts that take any plain text. */
+const IMPORT_TEXTS = [
+  'nameMr',
+  'nameEn',
+  'village',
+  'taluka',
+  'district',
+  'email',
+  'bankName',
+  'branch',
+  'accountNumber',
+];
 const FREE_TEXTS = ['firstName', 'lastName', 'nameEn', 'village', 'taluka', 'district', 'pincode', 'email'];
 const BANK_TEXTS = ['bankName', 'branch', 'accountNumber', 'ifsc'];
 const freeTexts = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, PLAIN_TEXTS]));
@@ -364,6 +394,17 @@ const ROUTES: HostileRoute[] = [
     body: () => ({ isActive: false }),
     fields: ['', 'isActive'],
     allows: { isActive: FLAG },
+  },
+  {
+    method: 'POST',
+    url: '/api/farmers/import',
+    perItem: true,
+    body: () => ({ rows: [{ ...importRow, status: 'new' }] }),
+    fields: ['', 'rows', 'rows.0', ...Object.keys(importRow).map((k) => `rows.0.${k}`)],
+    allows: {
+      ...Object.fromEntries(IMPORT_TEXTS.map((k) => [`rows.0.${k}`, PLAIN_TEXTS])),
+      'rows.0.code': PLAIN_IDS,
+    },
   },
   {
     method: 'POST',
@@ -767,9 +808,12 @@ function notRefused(res: { statusCode: number; body: string }, perItem: boolean)
   } catch {
     return `status ${res.statusCode} without a JSON body`;
   }
+  // A per-item answer names its refused items in "errors" (or, for an import, in its checked "rows").
+  const items = Array.isArray(json.errors) ? json.errors : (json as { rows?: { message?: unknown }[] }).rows;
+  const noneSaved = json.saved === 0 || (json as { added?: unknown }).added === 0;
   const messages =
-    perItem && res.statusCode === 200 && json.saved === 0 && json.errors?.length
-      ? json.errors.map((e) => e.message)
+    perItem && res.statusCode === 200 && noneSaved && Array.isArray(items) && items.length
+      ? items.map((e) => e.message)
       : res.statusCode >= 400 && res.statusCode < 500
         ? [json.message]
         : null;

@@ -168,13 +168,40 @@ export const FARMERS = {
   phoneTaken: form((code: string) => `This mobile number is already used by farmer ${code} in this centre.`, ['12']),
 } as const;
 
+/** The farmer import: what a workbook or a returned list gets, and each row's note. */
+export const FARMER_IMPORT = {
+  tooLarge: 'That file is too large for a farmer list (2 MB at most).',
+  noCode: "No Code column found. Use the template's headings in row 1.",
+  noName: "No Name column found. Use the template's headings in row 1.",
+  noRows: 'No farmers found below the headings.',
+  tooMany: 'A workbook can hold at most 5000 farmers. Split it and import each part.',
+  nothing: 'Nothing to import.',
+  codeMissing: 'Code is missing.',
+  nameMissing: 'Name is missing.',
+  mobile: 'Mobile must be 10 digits.',
+  pincode: 'Pincode must be 6 digits.',
+  ifsc: 'IFSC looks wrong.',
+  joinDate: 'Join date not understood.',
+  accountDigits: 'Account number lost digits in Excel. Format that column as Text and type it again.',
+  codeRepeats: form((line: number) => `Code repeats line ${line}.`, [4]),
+  mobileRepeats: form((line: number) => `Mobile repeats line ${line}.`, [7]),
+  sameAsLine: form((line: number) => `Same as line ${line}.`, [3]),
+  alreadyExists: form((name: string) => `Already exists: ${name}`, ['Ram Patil']),
+} as const;
+
+/** Routes that take one uploaded file. */
+export const UPLOAD = {
+  noFile: 'Choose a file first.',
+  oneFile: 'Send one file only.',
+} as const;
+
 export const RATE_CHARTS = {
   saved: 'Rate saved.',
   notPriced: PRICING.notPriced,
   noRates: 'That chart has no rates in it.',
   noAmount: 'Enter how much to increase or decrease by.',
-  noFile: 'Choose a file first.',
-  oneFile: 'Send one file only.',
+  noFile: UPLOAD.noFile,
+  oneFile: UPLOAD.oneFile,
   stepsMissing: 'The step values are missing.',
   baseNotPositive: 'Base rate must be more than zero.',
   noSteps: 'Fill in what 0.1 FAT and 0.1 SNF are worth, or the whole chart comes out at one rate.',
@@ -307,6 +334,8 @@ export const STAND_IN_GROUPS: Readonly<Record<string, object>> = {
   COLLECTIONS,
   PRICING,
   FARMERS,
+  FARMER_IMPORT,
+  UPLOAD,
   RATE_CHARTS,
   WORKBOOK,
   AMOUNTS,

@@ -1,8 +1,9 @@
 // The `farmers` table: one row type, one column list, and every statement on it.
 import { randomUUID } from 'node:crypto';
 import { DomainError } from '../domain/domain_error';
-import { noFarmerWithCode } from '../domain/farmers';
+import { codeTaken, MAX_FARMER_NUMBER, noFarmerWithCode } from '../domain/farmers';
 import { FARMER_CODE, textProblem } from '../domain/field_rules';
+import { FARMERS } from '../messages';
 import { type Db, sql } from './database';
 
 /** One stored farmer. */
@@ -214,4 +215,29 @@ export function updateFarmer(db: Db, orgId: string, id: string, values: FarmerVa
       id,
     ).changes > 0
   );
+}
+
+/**
+ * The code and number of a new farmer: the one asked for, else the next free number. A numeric
+ * code gives its number only up to the largest farmer number, so numbers stay exact integers and
+ * the search for a free code ends: every farmer's number is below the next one, so at most one
+ * step per farmer is needed.
+ */
+export function newCodeAndNumber(db: Db, orgId: string, asked: string | null): { code: string; number: number } {
+  let number = highestNumber(db, orgId) + 1;
+  if (asked === null) {
+    const limit = number + countFarmers(db, orgId);
+    while (farmerByCode(db, orgId, String(number))) {
+      number++;
+      if (number > limit) throw new DomainError(FARMERS.noFreeCode);
+    }
+    return { code: String(number), number };
+  }
+  const owner = farmerByCode(db, orgId, asked);
+  if (owner) throw new DomainError(codeTaken(asked, owner));
+  if (/^\d+$/.test(asked)) {
+    const n = Number(asked);
+    if (n >= 1 && n <= MAX_FARMER_NUMBER && !numberTaken(db, orgId, n)) number = n;
+  }
+  return { code: asked, number };
 }

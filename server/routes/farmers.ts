@@ -6,23 +6,20 @@ import type { ServerContext } from '../context';
 import { centreSettings } from '../db/centre_rows';
 import type { Db } from '../db/database';
 import {
-  countFarmers,
   type FarmerListRow,
   farmerByClientRowId,
-  farmerByCode,
   farmerById,
   farmerWithPhone,
   highestNumber,
   insertFarmer,
   listFarmers,
-  numberTaken,
+  newCodeAndNumber,
   updateFarmer,
 } from '../db/farmer_rows';
 import { MILK_TYPES } from '../domain/centre_settings';
 import { centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import {
-  codeTaken,
   DEDUCTION_MODES,
   FARMER_MILK_TYPES,
   FARMER_NAME,
@@ -30,7 +27,6 @@ import {
   FARMER_TEXT_KINDS,
   type FarmerForm,
   farmerValues,
-  MAX_FARMER_NUMBER,
   NO_SUCH_FARMER,
   phoneTaken,
 } from '../domain/farmers';
@@ -99,31 +95,6 @@ function checkPhone(db: Db, orgId: string, phone: string | null | undefined, sel
   if (other) throw new DomainError(phoneTaken(other.code));
 }
 
-/**
- * The code and number of a new farmer: the one asked for, else the next free number. A numeric
- * code gives its number only up to the largest farmer number, so numbers stay exact integers and
- * the search for a free code ends: every farmer's number is below the next one, so at most one
- * step per farmer is needed.
- */
-function codeAndNumber(db: Db, orgId: string, asked: string | null): { code: string; number: number } {
-  let number = highestNumber(db, orgId) + 1;
-  if (asked === null) {
-    const limit = number + countFarmers(db, orgId);
-    while (farmerByCode(db, orgId, String(number))) {
-      number++;
-      if (number > limit) throw new DomainError(FARMERS.noFreeCode);
-    }
-    return { code: String(number), number };
-  }
-  const owner = farmerByCode(db, orgId, asked);
-  if (owner) throw new DomainError(codeTaken(asked, owner));
-  if (/^\d+$/.test(asked)) {
-    const n = Number(asked);
-    if (n >= 1 && n <= MAX_FARMER_NUMBER && !numberTaken(db, orgId, n)) number = n;
-  }
-  return { code: asked, number };
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -147,7 +118,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const values = farmerValues(readForm(b), null);
     checkPhone(db, auth.orgId, values.phone, null);
-    const { code, number } = codeAndNumber(db, auth.orgId, b.bool('autoCode') ? null : b.text('code', CODE));
+    const { code, number } = newCodeAndNumber(db, auth.orgId, b.bool('autoCode') ? null : b.text('code', CODE));
     const id = insertFarmer(
       db,
       auth.orgId,

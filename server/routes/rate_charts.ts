@@ -1,8 +1,7 @@
 // Rate charts: the dated versions and their cells, the chart that prices the current shift,
 // the step preview, saving a new version, moving every rate by a flat amount, and reading a
 // chart from an uploaded workbook. A new version takes effect from the current shift.
-import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { roundMoney } from '../../src/core/money';
 import { BodyReader, readBody, readQuery } from '../body';
 import type { ServerContext } from '../context';
@@ -26,9 +25,7 @@ import {
   chartCellsOf,
   currentSlot,
   MSG_NO_AMOUNT,
-  MSG_NO_FILE,
   MSG_NO_RATES,
-  MSG_ONE_FILE,
   MSG_RATE_SAVED,
   movedChart,
   noChartToAdjust,
@@ -38,6 +35,7 @@ import {
   tooManyCells,
 } from '../domain/rate_charts';
 import { HttpError, isoNow, MSG, requirePermission } from '../http';
+import { uploadRoute } from '../upload';
 import { milkOf } from './collections';
 
 const VIEW = ['ratechart.view', 'ratechart.change', 'collection.add'];
@@ -83,28 +81,6 @@ function readCells(list: unknown[]): RateCell[] {
     }),
     () => new HttpError(400, MSG.unreadable),
   );
-}
-
-async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw new DomainError(MSG_NO_FILE);
-  let found: Buffer | null = null;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      // The file name is never used: the bytes are read in memory and nothing is written.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && found === null) found = bytes;
-    }
-  } catch (e) {
-    const code = (e as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new DomainError(MSG_TOO_LARGE, 413);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new DomainError(MSG_ONE_FILE);
-    }
-    throw new DomainError(MSG_NO_FILE);
-  }
-  if (found === null || found.length === 0) throw new DomainError(MSG_NO_FILE);
-  return found;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -208,15 +184,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return { message: MSG_RATE_SAVED, id };
   });
 
-  // The upload lives in its own context, so multipart parsing is offered on this route only.
-  app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
-    });
-    scope.post('/api/v1/rate-charts/parse-excel', async (req) => {
-      await requirePermission(req, CHANGE);
-      const bytes = await uploadedFile(req);
-      return readRateChartWorkbook(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
-    });
+  uploadRoute(app, {
+    path: '/api/v1/rate-charts/parse-excel',
+    maxBytes: MAX_UPLOAD_BYTES,
+    tooLarge: MSG_TOO_LARGE,
+    allow: (req) => requirePermission(req, CHANGE),
+    handle: (bytes) => readRateChartWorkbook(bytes),
   });
 }
