@@ -11,7 +11,7 @@ import { MAX_REMEMBERED_USERNAMES, SignInAttempts } from './domain/auth';
 import { centreInstant } from './domain/centre_time';
 import { rememberedSignIns } from './routes/auth';
 import { TEST_CONTROL_HEADER } from './routes/test_control';
-import { OWNER_MOBILE, STAFF_MOBILE } from './seed';
+import { DEMO_FARMERS, OWNER_MOBILE, STAFF_MOBILE } from './seed';
 import { startTempServer } from './temp_server';
 
 const PASSWORD = 'fault-test-password';
@@ -50,9 +50,9 @@ describe('bounded work', () => {
     const s = await start();
     const farmer = (extra: Record<string, unknown>) =>
       s.call('POST', '/api/farmers', { nameEn: 'Asha More', autoCode: false, ...extra });
-    expect((await farmer({ code: '99999999999999999999' })).json()).toMatchObject({ number: 41 });
+    expect((await farmer({ code: '99999999999999999999' })).json()).toMatchObject({ number: DEMO_FARMERS + 1 });
     const next = await farmer({ code: null });
-    expect(next.json()).toMatchObject({ code: '42', number: 42 });
+    expect(next.json()).toMatchObject({ code: String(DEMO_FARMERS + 2), number: DEMO_FARMERS + 2 });
     const longer = await farmer({ code: '100000000000000000000' });
     expect([longer.statusCode, longer.json().message]).toEqual([400, 'Code can be at most 20 characters.']);
   });
@@ -120,7 +120,7 @@ describe('leaks', () => {
     db.prepare("UPDATE farmers SET account_number = '1234', ifsc = 'ABCD0123456', email = 'a@b.in'").run();
     const staff = await s.tokenOf(STAFF_MOBILE);
     const seen = (await s.call('GET', '/api/farmers', undefined, staff)).json();
-    expect(seen).toHaveLength(40);
+    expect(seen).toHaveLength(DEMO_FARMERS);
     for (const f of seen) {
       expect([f.phone, f.email, f.bankName, f.branch, f.accountNumber, f.ifsc]).toEqual([
         null,

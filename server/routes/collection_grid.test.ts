@@ -235,6 +235,6 @@ describe('summaries', () => {
     expect(f.body.totals.amount).toBeCloseTo(c.body.totals.amount, 1);
     expect(c.body.rows.map((r: Record<string, unknown>) => r.shiftShort)).toEqual(['M', 'E']);
     const zero = await call('GET', `/api/v1/collections/farmer-summary?from=${TODAY}&to=${TODAY}&zero=zero`);
-    expect(zero.body.rows).toHaveLength(39);
+    expect(zero.body.rows).toHaveLength(146);
   });
 });

@@ -76,7 +76,7 @@ describe('collection routes', () => {
   });
 
   it.each([
-    [{ farmerCode: '99' }, 'No farmer with code 99.'],
+    [{ farmerCode: '999' }, 'No farmer with code 999.'],
     [{ quantity: 0 }, 'Quantity must be more than zero.'],
     [{ fat: 1.2 }, 'FAT must be between 2.5 and 9.0 - 1.2 is not a reading.'],
     [{ rateOverride: true }, 'Override rate is ticked but no rate was typed.'],
@@ -137,7 +137,7 @@ describe('collection routes', () => {
   it("lists the day's active farmers and the centre's options", async () => {
     const s = await start();
     const farmers = (await s.call('GET', '/api/v1/collections/farmers')).json();
-    expect(farmers).toHaveLength(39);
+    expect(farmers).toHaveLength(146);
     expect(Object.keys(farmers[0])).toEqual([
       'id',
       'code',

@@ -84,17 +84,17 @@ describe('farmer import', () => {
       [null, 'नाव', 'No Code', null, null, null, null, null, null],
       ['a-7', 'दुसरा', 'Other', null, null, null, null, null, null],
       ['A B', 'नाव', 'Spaced', null, null, null, null, null, null],
-      [88, 'नाव', 'Phone twice', null, '9876543210', null, null, null, null],
-      [89, 'नाव', 'Their phone', null, three.phone as string, null, null, null, null],
-      [90, null, null, null, null, null, null, null, null],
-      [91, 'नाव', 'Short phone', null, '98765', null, null, null, null],
-      [92, 'नाव', 'Long account', null, null, null, null, 1.2345678901234568e18, null],
-      [93, 'नाव', 'Bad date', null, null, null, null, null, '31/02/2024'],
+      [588, 'नाव', 'Phone twice', null, '9876543210', null, null, null, null],
+      [589, 'नाव', 'Their phone', null, three.phone as string, null, null, null, null],
+      [590, null, null, null, null, null, null, null, null],
+      [591, 'नाव', 'Short phone', null, '98765', null, null, null, null],
+      [592, 'नाव', 'Long account', null, null, null, null, 1.2345678901234568e18, null],
+      [593, 'नाव', 'Bad date', null, null, null, null, null, '31/02/2024'],
       [],
-      [94, 'श्याम', null, null, null, '4110', null, null, null],
-      [95, 'गोपाळ', 'Gopal', null, null, null, 'SBIN000', null, new Date(Date.UTC(2024, 0, 15))],
+      [594, 'श्याम', null, null, null, '4110', null, null, null],
+      [595, 'गोपाळ', 'Gopal', null, null, null, 'SBIN000', null, new Date(Date.UTC(2024, 0, 15))],
       ['A-7', 'राम पाटील', 'Ram Patil', 'Wadgaon', '98765 43210', 411001, 'sbin0001234', '001122334455', '05/04/2024'],
-      [96, 'गोविंद', 'Govind', null, null, null, null, null, new Date(Date.UTC(2024, 0, 15))],
+      [596, 'गोविंद', 'Govind', null, null, null, null, null, new Date(Date.UTC(2024, 0, 15))],
     ]);
     const res = await s.parse(sheet);
     expect(res.statusCode, res.body).toBe(200);
@@ -154,7 +154,7 @@ describe('farmer import', () => {
       cowRateType: 'As per Rate Chart',
     });
     // A numeric code keeps its number when free.
-    expect(after.find((f) => f.code === '96')).toMatchObject({ number: 96, joinDate: '2024-01-15' });
+    expect(after.find((f) => f.code === '596')).toMatchObject({ number: 596, joinDate: '2024-01-15' });
 
     // Importing the same rows again changes nothing: they all exist now.
     const again = await s.call('POST', '/api/farmers/import', { rows: sent.slice(0, 2) });

@@ -37,11 +37,17 @@ describe('farmer routes', () => {
     const first = await s.call('POST', '/api/farmers', form());
     expect(first.statusCode).toBe(200);
     const f = first.json();
-    expect(f).toMatchObject({ code: '41', number: 41, name: 'Ramesh Jadhav', isActive: true, joinDate: '2025-04-10' });
+    expect(f).toMatchObject({
+      code: '151',
+      number: 151,
+      name: 'Ramesh Jadhav',
+      isActive: true,
+      joinDate: '2025-04-10',
+    });
     const repeat = await s.call('POST', '/api/farmers', form({ village: 'Other' }));
     expect([repeat.statusCode, repeat.json()]).toEqual([200, f]);
     const all = (await s.call('GET', '/api/farmers')).json();
-    expect(all).toHaveLength(41);
+    expect(all).toHaveLength(151);
     expect(all.at(-1).id).toBe(f.id);
   });
 
@@ -70,7 +76,7 @@ describe('farmer routes', () => {
     expect((await s.call('GET', '/api/farmers?q=98765432')).json().map((x: { id: string }) => x.id)).toEqual([f.id]);
     expect((await s.call('GET', '/api/farmers?q=%25')).json()).toEqual([]);
     const put = await s.call('PUT', `/api/farmers/${f.id}`, { village: 'Wai', phone: null, code: '999' });
-    expect(put.json()).toMatchObject({ village: 'Wai', phone: null, code: '41', name: 'Ramesh Jadhav' });
+    expect(put.json()).toMatchObject({ village: 'Wai', phone: null, code: '151', name: 'Ramesh Jadhav' });
     expect((await s.call('PUT', '/api/farmers/nope', { village: 'Wai' })).statusCode).toBe(404);
     const off = await s.call('POST', `/api/farmers/${f.id}/status`, { isActive: false });
     expect(off.statusCode).toBe(200);
@@ -81,8 +87,8 @@ describe('farmer routes', () => {
       rateModes: ['As per Rate Chart', 'Manual Rate Entry'],
       deductionModes: ['Auto', 'Off', 'Fixed'],
       milkTypes: ['Cow'],
-      nextNumber: 42,
-      nextCode: '42',
+      nextNumber: 152,
+      nextCode: '152',
       captureBank: true,
       cowRateForced: null,
     });

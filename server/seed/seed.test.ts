@@ -6,7 +6,7 @@ import { type Db, migrate, openDatabase } from '../db/database';
 import { centreInstant } from '../domain/centre_time';
 import { cellLookup } from '../domain/pricing';
 import { generateStepCells } from '../domain/rate_chart_steps';
-import { DEMO_STEP, STAFF_PERMISSIONS, seedDemo } from './index';
+import { DEMO_FARMERS, DEMO_STEP, STAFF_PERMISSIONS, seedDemo } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavelo-seed-'));
 let db: Db;
@@ -23,7 +23,21 @@ describe('demo seed', () => {
     const org = seedDemo(db, { passwordHash: 'x', now });
     const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
 
-    expect(n('SELECT COUNT(*) AS n FROM farmers WHERE org_id = ?', org)).toBe(40);
+    expect(n('SELECT COUNT(*) AS n FROM farmers WHERE org_id = ?', org)).toBe(DEMO_FARMERS);
+    expect(n('SELECT COUNT(*) AS n FROM farmers WHERE org_id = ? AND active = 0', org)).toBe(4);
+    // Every farmer has a whole record of a real centre: a well-formed phone and IFSC where given.
+    expect(
+      n(
+        "SELECT COUNT(*) AS n FROM farmers WHERE phone IS NOT NULL AND phone NOT GLOB '9[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'",
+      ),
+    ).toBe(0);
+    expect(
+      n(
+        "SELECT COUNT(*) AS n FROM farmers WHERE ifsc IS NOT NULL AND ifsc NOT GLOB '[A-Z][A-Z][A-Z][A-Z]0[0-9][0-9][0-9][0-9][0-9][0-9]'",
+      ),
+    ).toBe(0);
+    expect(n('SELECT COUNT(DISTINCT phone) AS n FROM farmers')).toBe(n('SELECT COUNT(phone) AS n FROM farmers'));
+    expect(n('SELECT COUNT(*) AS n FROM farmers WHERE join_date > ?', '2025-04-20')).toBe(0);
     expect(n("SELECT COUNT(*) AS n FROM farmers WHERE org_id = ? AND rate_mode = 'Manual Rate Entry'", org)).toBe(2);
     expect(n("SELECT COUNT(*) AS n FROM farmers WHERE name_en IS NULL OR name NOT GLOB '*[^ -~]*'")).toBe(0);
     const staff = db.prepare('SELECT permissions FROM users WHERE is_owner = 0').get() as { permissions: string };

@@ -65,7 +65,7 @@ test('a staff user sees only the entries of their permission keys and no users e
   // the profile loads: the menu narrows to the staff user's keys
   await expect(entries(page)).toHaveText(['Collection', 'Farmers', 'Rate Chart', 'Notice Board']);
   await expect(page.getByTestId('add-collection')).toBeVisible();
-  await expect(page.getByTestId('dashboard')).toContainText('39 active of 40 farmers');
+  await expect(page.getByTestId('dashboard')).toContainText('146 active of 150 farmers');
   // the notice board opens for a holder of notice.view
   await entries(page).filter({ hasText: 'Notice Board' }).click();
   await expect(page.getByTestId('notice-board-screen')).toBeVisible();
