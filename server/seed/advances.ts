@@ -61,3 +61,30 @@ export function seedAdvances(
       });
   }
 }
+
+/** Purposes of the advances given today, in turn. */
+const TODAYS = ['Fodder', 'Cattle purchase', 'Medical', 'School fees'];
+
+/**
+ * Advances given today to every thirteenth farmer of the given ones, after the last saved bills,
+ * so the register shows farmers with advances still open.
+ */
+export function seedTodaysAdvances(
+  db: Db,
+  orgId: string,
+  farmers: readonly DemoFarmer[],
+  today: string,
+  nowIso: string,
+): void {
+  farmers.forEach((farmer, i) => {
+    if (i % 13 !== 5) return;
+    insertVoucher(db, {
+      orgId,
+      farmerId: farmer.id,
+      date: today,
+      amount: (2 + (i % 7)) * 1000 * 100,
+      comments: TODAYS[i % TODAYS.length],
+      createdAt: nowIso,
+    });
+  });
+}

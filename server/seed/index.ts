@@ -4,7 +4,7 @@
 // or a large centre of 1,000 farmers with some 1,800 deliveries a day.
 import type { Db } from '../db/database';
 import { centreMoment } from '../domain/centre_time';
-import { seedAdvances } from './advances';
+import { seedAdvances, seedTodaysAdvances } from './advances';
 import { seedCentre } from './centre';
 import { seedCollections } from './collections';
 import { seedFarmers } from './farmers';
@@ -80,6 +80,7 @@ export function seedDemo(db: Db, opts: SeedOptions): string {
     seedAdvances(db, orgId, farmers, today, nowIso);
     seedFeedStore(db, orgId, rnd, farmers, today, nowIso);
     seedInvoices(db, orgId, today, nowIso);
+    seedTodaysAdvances(db, orgId, others, today, nowIso);
     return orgId;
   })();
 }
