@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
@@ -67,6 +67,7 @@ export function FarmerEditScreen({ farmer }: { farmer?: Farmer }) {
 
 function FarmerForm({ state, options }: { state: FarmerEditState; options: FarmerOptions }) {
   const theme = useTheme();
+  const nameRef = useRef<HTMLInputElement>(null);
   const { form, farmer } = state;
   const field = (key: FormTextKey, label: string, more: Partial<FormFieldProps> = {}) => (
     <FormField
@@ -95,7 +96,7 @@ function FarmerForm({ state, options }: { state: FarmerEditState; options: Farme
             note: state.isEdit ? 'The code cannot be changed' : 'Given automatically in order',
           })}
           <FieldPair first={field('firstName', 'First name (मराठी)')} second={field('lastName', 'Last name (मराठी)')} />
-          {field('nameEn', 'Name (English) *', { error: state.nameMissing ? 'Required' : null })}
+          {field('nameEn', 'Name (English) *', { error: state.nameMissing ? 'Required' : null, inputRef: nameRef })}
         </Box>
       </SettingsCard>
 
@@ -178,7 +179,12 @@ function FarmerForm({ state, options }: { state: FarmerEditState; options: Farme
         fullWidth
         data-testid="farmer-save"
         disabled={state.busy}
-        onClick={() => void state.save(options)}
+        onClick={() =>
+          void state.save(options).then((ok) => {
+            // The refused box is brought into view.
+            if (!ok) nameRef.current?.focus();
+          })
+        }
         sx={{ height: 48, mt: '4px', mb: '16px' }}
       >
         {state.busy ? (

@@ -58,11 +58,12 @@ export class FarmerEditState extends ScreenState {
     this.changed();
   }
 
-  async save(options: FarmerOptions): Promise<void> {
-    if (this.busy) return;
+  /** Saves; false when the form's own check refused (the English name is empty). */
+  async save(options: FarmerOptions): Promise<boolean> {
+    if (this.busy) return true;
     this.nameMissing = this.form.texts.nameEn.trim() === '';
     this.changed();
-    if (this.nameMissing) return;
+    if (this.nameMissing) return false;
     this.busy = true;
     this.changed();
     const body = formBody(this.form, { farmer: this.farmer, options });
@@ -75,7 +76,7 @@ export class FarmerEditState extends ScreenState {
           await this.s.repo.setFarmerStatus(this.farmer.id, this.form.isActive);
         }
       }
-      if (!this.mounted) return;
+      if (!this.mounted) return true;
       this.s.showOk(this.isEdit ? 'Farmer updated' : 'Farmer added');
       this.s.close(true);
     } catch (e) {
@@ -86,5 +87,6 @@ export class FarmerEditState extends ScreenState {
         this.changed();
       }
     }
+    return true;
   }
 }
