@@ -142,6 +142,11 @@ export interface FarmerQuery {
   search?: string | null;
 }
 
+/** Every farmer's code, names and phone: what an import checks its rows against. */
+export function farmerKeys(db: Db, orgId: string): Pick<FarmerRow, 'code' | 'name' | 'nameEn' | 'phone'>[] {
+  return sql(db, 'SELECT code, name, name_en AS nameEn, phone FROM farmers WHERE org_id = ?').all(orgId) as never;
+}
+
 /** The centre's farmers by number. */
 export function listFarmers(db: Db, orgId: string, q: FarmerQuery = {}): FarmerListRow[] {
   let text = `${SELECT_LIST} WHERE f.org_id = ?`;
@@ -235,9 +240,29 @@ export function newCodeAndNumber(db: Db, orgId: string, asked: string | null): {
   }
   const owner = farmerByCode(db, orgId, asked);
   if (owner) throw new DomainError(codeTaken(asked, owner));
-  if (/^\d+$/.test(asked)) {
-    const n = Number(asked);
-    if (n >= 1 && n <= MAX_FARMER_NUMBER && !numberTaken(db, orgId, n)) number = n;
-  }
-  return { code: asked, number };
+  return { code: asked, number: ownNumber(asked, (n) => numberTaken(db, orgId, n)) ?? number };
+}
+
+/** The number a numeric code gives its farmer, when it is free and in range; else null. */
+function ownNumber(code: string, taken: (n: number) => boolean): number | null {
+  if (!/^\d+$/.test(code)) return null;
+  const n = Number(code);
+  return n >= 1 && n <= MAX_FARMER_NUMBER && !taken(n) ? n : null;
+}
+
+/**
+ * Numbers for many new farmers in turn, whose codes are known to be free: each numeric code its
+ * own number when free, the others the next number after the highest given so far.
+ */
+export function numbersForNewFarmers(db: Db, orgId: string): (code: string) => number {
+  const taken = new Set(
+    (sql(db, 'SELECT number FROM farmers WHERE org_id = ?').all(orgId) as { number: number }[]).map((r) => r.number),
+  );
+  let highest = Math.max(0, ...taken);
+  return (code) => {
+    const n = ownNumber(code, (x) => taken.has(x)) ?? highest + 1;
+    taken.add(n);
+    highest = Math.max(highest, n);
+    return n;
+  };
 }

@@ -221,7 +221,7 @@ function echoed(f: ImportFields): ImportFields {
  * farmer of the centre is an error.
  */
 export function checkRows(rows: readonly SheetRow[], known: KnownFarmers, today: string): CheckedRow[] {
-  const codeLine = new Map<string, { line: number; whole: string }>();
+  const codeLine = new Map<string, { line: number; fields: ImportFields }>();
   const phoneLine = new Map<string, number>();
   return rows.map(({ line, fields, accountDigitsLost }) => {
     const f = Object.fromEntries(IMPORT_FIELDS.map((k) => [k, (fields[k] ?? '').trim()])) as ImportFields;
@@ -231,14 +231,12 @@ export function checkRows(rows: readonly SheetRow[], known: KnownFarmers, today:
     if (codeProblem) return answer('error', codeProblem);
     const owner = known.codeOwner(f.code);
     if (owner !== null) return answer('exists', alreadyExists(owner));
-    const whole = JSON.stringify(IMPORT_FIELDS.map((k) => f[k]));
     const earlier = codeLine.get(f.code.toLowerCase());
     if (earlier) {
-      return earlier.whole === whole
-        ? answer('exists', sameAsLine(earlier.line))
-        : answer('error', codeRepeats(earlier.line));
+      const same = IMPORT_FIELDS.every((k) => earlier.fields[k] === f[k]);
+      return same ? answer('exists', sameAsLine(earlier.line)) : answer('error', codeRepeats(earlier.line));
     }
-    codeLine.set(f.code.toLowerCase(), { line, whole });
+    codeLine.set(f.code.toLowerCase(), { line, fields: { ...f } });
     const problem = valueProblem(f, accountDigitsLost === true, today);
     if (problem !== null) return answer('error', problem);
     if (f.phone !== '') {

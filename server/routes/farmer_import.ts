@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { BodyReader, readBody } from '../body';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
-import { farmerByCode, farmerWithPhone, insertFarmer, newCodeAndNumber } from '../db/farmer_rows';
+import { farmerKeys, insertFarmer, numbersForNewFarmers } from '../db/farmer_rows';
 import { centreMoment } from '../domain/centre_time';
 import {
   type CheckedRow,
@@ -28,13 +28,17 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 /** Workbook lines a returned row may name. */
 const MAX_LINE = 1_048_576;
 
+/** The centre's codes (in any letter case) and phones, read once for a whole check. */
 function known(db: Db, orgId: string): KnownFarmers {
+  const byCode = new Map<string, string>();
+  const byPhone = new Map<string, string>();
+  for (const f of farmerKeys(db, orgId)) {
+    byCode.set(f.code.toLowerCase(), f.nameEn || f.name);
+    if (f.phone) byPhone.set(f.phone, f.code);
+  }
   return {
-    codeOwner: (code) => {
-      const f = farmerByCode(db, orgId, code);
-      return f ? f.nameEn || f.name : null;
-    },
-    phoneOwner: (phone) => farmerWithPhone(db, orgId, phone, null)?.code ?? null,
+    codeOwner: (code) => byCode.get(code.toLowerCase()) ?? null,
+    phoneOwner: (phone) => byPhone.get(phone) ?? null,
   };
 }
 
@@ -92,15 +96,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const nowIso = isoNow(ctx);
     const checked = db.transaction(() => {
       const result = checkRows(rows, known(db, auth.orgId), today);
+      const numberOf = numbersForNewFarmers(db, auth.orgId);
       for (const r of result) {
         if (r.status !== 'new') continue;
-        const { code, number } = newCodeAndNumber(db, auth.orgId, r.code);
         insertFarmer(
           db,
           auth.orgId,
           {
-            code,
-            number,
+            code: r.code,
+            number: numberOf(r.code),
             name: r.nameMr || r.nameEn,
             nameEn: r.nameEn || null,
             village: r.village || null,
