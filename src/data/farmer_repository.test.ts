@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiCalls } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
-import { FakeConnectivity, FakePreferences } from '../platform/fakes';
+import { FakeClock, FakeConnectivity, FakePreferences } from '../platform/fakes';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
 import { TaveloApi } from './api';
-import { FarmerRepository, uuidV4 } from './farmer_repository';
+import { CACHE_QUIET_MS, FarmerRepository, uuidV4 } from './farmer_repository';
 import { type Json, LocalDb } from './local_db';
 
 const SCOPE = '0a1b2c3d-0000-4000-8000-000000000001_0a1b2c3d-0000-4000-8000-0000000000aa';
 
 type Route = (verb: string, path: string, body: unknown) => unknown;
 
-function setup(route: Route = () => ({})) {
+function setup(route: Route = () => ({}), clock?: FakeClock) {
   const sent: string[] = [];
   const call = async (verb: string, path: string, body?: unknown) => {
     sent.push(`${verb} ${path}${body ? ` ${JSON.stringify(body)}` : ''}`);
@@ -39,6 +39,7 @@ function setup(route: Route = () => ({})) {
     {
       connectivity,
       preferences,
+      clock,
       uuid: () => `uuid-${++n}`,
       requestSync: () => {
         syncs++;
@@ -142,6 +143,34 @@ describe('FarmerRepository', () => {
       ['9', 'Old'],
     ]);
     expect((await t.repo.farmers('MORE')).map((f) => f.id)).toEqual(['F10']);
+  });
+
+  it('keeps searched lists in the store once searching pauses, merged, and at once when the server goes away', async () => {
+    const clock = new FakeClock();
+    let online = true;
+    let lists = 0;
+    const t = setup(() => {
+      if (!online) throw down();
+      lists += 1;
+      return lists > 1
+        ? [{ id: 'F2', code: '2', name: 'Sita Pawar', isActive: true }]
+        : [
+            { id: 'F1', code: '1', name: 'Ram', isActive: true },
+            { id: 'F2', code: '2', name: 'Sita', isActive: true },
+          ];
+    }, clock);
+    await t.repo.farmers();
+    await t.repo.farmers('2');
+    // Typing goes on: nothing is written yet.
+    expect(await t.db.cachedFarmers()).toEqual([]);
+    await clock.advanceAsync(CACHE_QUIET_MS);
+    await t.repo.farmers('2');
+    online = false;
+    // The newest record of each farmer, and the last list's write waited for.
+    expect((await t.repo.farmers()).map((f) => [f.code, f.name])).toEqual([
+      ['1', 'Ram'],
+      ['2', 'Sita Pawar'],
+    ]);
   });
 
   it('options offline: the memory copy, then the preference, else the failure', async () => {

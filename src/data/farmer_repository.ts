@@ -2,7 +2,7 @@
 // offline store and the preference cache when out of reach, with changes queued for replay.
 
 import { newClientRowId } from '../core/client_row_id';
-import type { Preferences } from '../platform/types';
+import type { Preferences, TimerHandle } from '../platform/types';
 import type { TaveloApi } from './api';
 import {
   existingIdOf,
@@ -15,6 +15,9 @@ import {
 } from './collection_repository';
 import { decodePayload, isLocalId, type Json, jsonText, type LocalDb, type LocalDbTx } from './local_db';
 import { Farmer, FarmerOptions } from './models/farmers';
+
+/** How long searching must pause before its lists are kept in the store. */
+export const CACHE_QUIET_MS = 1000;
 
 export const MSG_SAVED_OFFLINE = 'Saved offline — will sync automatically.';
 
@@ -32,6 +35,10 @@ const statusWord = (isActive: boolean) => (isActive ? MSG_ACTIVE_ONCE_SYNCED : M
 
 export class FarmerRepository {
   private _options: FarmerOptions | null = null;
+  /** Server records waiting to be written into the store, and the write under way. */
+  private readonly toCache = new Map<string, Farmer>();
+  private cacheWrite: Promise<void> | null = null;
+  private cacheTimer: TimerHandle | null = null;
   private readonly _gate: OfflineGate;
   private readonly _prefs: Preferences;
   private readonly _uuid: () => string;
@@ -64,11 +71,47 @@ export class FarmerRepository {
     } catch (e) {
       if (!isOfflineFailure(e)) throw e;
       this._markOffline();
+      // What earlier lists brought is in the store before it is read.
+      await this.flushCache();
       return (await this._db.cachedFarmers({ q })).map((j) => Farmer.fromJson(j));
     }
-    // One transaction, one batch; a cached farmer with changes still queued keeps them.
-    await this._db.cacheFarmers(list.map((f) => this._json(f)));
+    this.cacheLater(list);
     return list;
+  }
+
+  /**
+   * Keeps a server list in the store behind the answer, once searching has paused for a moment,
+   * so typing in a search never waits for the store: lists that arrive meanwhile are merged (the
+   * newest record of each farmer) and written in one transaction; a cached farmer with changes
+   * still queued keeps them. A failed write leaves the store as it was (a copy of the server's).
+   */
+  private cacheLater(list: readonly Farmer[]): void {
+    for (const f of list) this.toCache.set(f.id, f);
+    const clock = this._device.clock;
+    if (!clock?.setTimeout || !clock.clearTimeout) {
+      void this.flushCache();
+      return;
+    }
+    if (this.cacheTimer !== null) clock.clearTimeout(this.cacheTimer);
+    this.cacheTimer = clock.setTimeout(() => {
+      this.cacheTimer = null;
+      void this.flushCache();
+    }, CACHE_QUIET_MS);
+  }
+
+  /** Writes what waits for the store now; resolves when the store holds it. */
+  private flushCache(): Promise<void> {
+    if (this.cacheTimer !== null) this._device.clock?.clearTimeout?.(this.cacheTimer);
+    this.cacheTimer = null;
+    this.cacheWrite ??= (async () => {
+      while (this.toCache.size > 0) {
+        const batch = [...this.toCache.values()].map((f) => this._json(f));
+        this.toCache.clear();
+        await this._db.cacheFarmers(batch).catch(() => {});
+      }
+      this.cacheWrite = null;
+    })();
+    return this.cacheWrite;
   }
 
   async farmerOptions(): Promise<FarmerOptions> {
@@ -202,6 +245,8 @@ export class FarmerRepository {
   }
 
   async _mergeCache(t: LocalDbTx, id: string, changes: Json, pendingSync: boolean): Promise<void> {
+    // A change made here is newer than any server record still waiting to be written.
+    this.toCache.delete(id);
     const merged = overlay(await this._cachedJson(t, id), changes);
     merged.id = id;
     await t.upsertFarmer(merged, { pendingSync });

@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import type { Farmer } from '../../../data/models/farmers';
@@ -38,9 +38,6 @@ export function FarmerListScreen() {
   const store = useStore();
   const theme = useTheme();
   const query = useScreenQuery(farmersQuery);
-  const setQuery = useSetAtom(farmerQueryProvider);
-  // The box shows the text the list is filtered by, also when the list is opened again.
-  const [search, setSearch] = useState(() => store.get(farmerQueryProvider));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const launcher = useAtomValue(platformProvider).urlLauncher;
 
@@ -48,10 +45,7 @@ export function FarmerListScreen() {
   const shown = useMemo(() => sortFarmers(loaded), [loaded]);
   const counts = useMemo(() => farmerCounts(loaded), [loaded]);
 
-  const type = (text: string) => {
-    setSearch(text);
-    setQuery(text);
-  };
+  const searched = useAtomValue(farmerQueryProvider).trim();
 
   /** Loads the list again, keeping the rows on screen, then tells every other list. */
   const refresh = useCallback(async () => {
@@ -105,19 +99,7 @@ export function FarmerListScreen() {
           <ListItemText>{tr('Import Excel')}</ListItemText>
         </MenuItem>
       </Menu>
-      <Box sx={{ bgcolor: 'primary.main', px: 1.5, pb: 1.25 }}>
-        <SearchField
-          value={search}
-          onChange={type}
-          hint="Search code, name, village, phone"
-          fullWidth
-          sx={{
-            bgcolor: 'background.paper',
-            borderRadius: '8px',
-            '& fieldset': { border: 'none' },
-          }}
-        />
-      </Box>
+      <FarmerSearch />
     </>
   );
 
@@ -135,6 +117,7 @@ export function FarmerListScreen() {
               <>
                 <Box
                   data-testid="farmer-counts"
+                  data-search={searched}
                   sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
                 >
                   <Typography sx={{ fontSize: 13, color: muted }}>{tr('Active: {n}', { n: counts.active })}</Typography>
@@ -162,6 +145,32 @@ export function FarmerListScreen() {
         <AddIcon />
       </Fab>
     </Screen>
+  );
+}
+
+/**
+ * The search box, with a state of its own so a key redraws only the box. It shows the text the
+ * list is filtered by, also when the list is opened again; each key writes the search at once,
+ * and the list follows in a transition, so the request leaves before the list is drawn again.
+ */
+function FarmerSearch() {
+  const store = useStore();
+  const setQuery = useSetAtom(farmerQueryProvider);
+  const [text, setText] = useState(() => store.get(farmerQueryProvider));
+  const type = (typed: string) => {
+    setText(typed);
+    startTransition(() => setQuery(typed));
+  };
+  return (
+    <Box sx={{ bgcolor: 'primary.main', px: 1.5, pb: 1.25 }}>
+      <SearchField
+        value={text}
+        onChange={type}
+        hint="Search code, name, village, phone"
+        fullWidth
+        sx={{ bgcolor: 'background.paper', borderRadius: '8px', '& fieldset': { border: 'none' } }}
+      />
+    </Box>
   );
 }
 
