@@ -23,8 +23,9 @@ describe('bank payment file', () => {
     const saved = await s.ok('GET', `/api/v1/invoices?${Q}`);
     const paid = saved.rows.filter((r: { payment: number }) => r.payment >= 1);
     expect(paid.length).toBeGreaterThan(3);
-    // Accounts for three paid farmers: one with an account number of 18 digits, one of blanks.
+    // Accounts for three paid farmers only: one with an account number of 18 digits, one of blanks.
     const [a, b, c] = paid;
+    db.prepare('UPDATE farmers SET account_number = NULL, ifsc = NULL, bank_name = NULL').run();
     const account = db.prepare('UPDATE farmers SET account_number = ?, ifsc = ?, bank_name = ? WHERE code = ?');
     account.run('001234567890123456', 'SBIN0000001', 'State Bank', a.code);
     account.run('77', null, null, b.code);

@@ -38,6 +38,17 @@ async function savedPeriod(server: TestServer) {
   const farmers = await apiGet<{ id: string; code: string }[]>(server, '/api/farmers');
   const pending = await apiGet<{ rows: Row[] }>(server, '/api/v1/invoices/pending');
   const paid = pending.rows.filter((r) => r.payment >= 1).slice(0, 3);
+  // Only these three have accounts.
+  const chosen = new Set(paid.map((r) => r.code));
+  const token = await tokenOf(server);
+  for (const f of farmers.filter((x) => !chosen.has(x.code))) {
+    const res = await fetch(`${server.url}/api/farmers/${f.id}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ accountNumber: null, ifsc: null, bankName: null, branch: null }),
+    });
+    expect(res.status).toBe(200);
+  }
   for (const [i, r] of paid.entries()) {
     const f = farmers.find((x) => x.code === r.code)!;
     await api(server, 'PUT', `/api/farmers/${f.id}`, {
