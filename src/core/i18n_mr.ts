@@ -1037,6 +1037,11 @@ export const mrDictionary: Readonly<Record<string, string>> = {
   'Preview for cash bank is not available but Download excel is available':
     'रोख बँकेसाठी पूर्वावलोकन उपलब्ध नाही, पण Excel डाउनलोड उपलब्ध आहे',
 
+  // ---------- the feed store ----------
+  '{field} is not a number.': '{field} अंकात नाही.',
+  'Delete product?': 'उत्पादन हटवायचे?',
+  'Dealer payment': 'डीलर पेमेंट',
+
   // ---------- the in-app update ----------
   'The download was too slow and was stopped. Please try again on a better connection.':
     'डाउनलोड खूप हळू चालले म्हणून थांबवले. चांगल्या कनेक्शनवर पुन्हा प्रयत्न करा.',

@@ -3,11 +3,11 @@
 // screen with its title. The collection screens work offline, so they come with the app.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { pushFluent } from '../core/transitions';
-import type { Period } from '../data/models/collections';
 import { canDo, type Rights } from '../state/providers';
 import { AddCollectionScreen } from './screens/collections/add_collection_screen';
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
 import { CollectionListScreen } from './screens/collections/collection_list_screen';
+import type { FoodSalesScreenProps } from './screens/food/food_sales_screen';
 import type { BankPaymentFileProps } from './screens/invoices/bank_payment_file_screen';
 import type { InvoiceDetailProps } from './screens/invoices/invoice_detail_screen';
 import type { InvoicePreviewProps } from './screens/invoices/invoice_preview_screen';
@@ -90,7 +90,10 @@ export const SCREENS = {
     'Passbook',
     async () => (await import('./screens/advances/passbook_screen')).PassbookScreen,
   ),
-  foodSales: entry<{ farmerCode?: string; period?: Period | null }>('Foods', notBuilt),
+  foodSales: entry<FoodSalesScreenProps>(
+    'Foods',
+    async () => (await import('./screens/food/food_sales_screen')).FoodSalesScreen,
+  ),
   invoices: entry('Invoices', async () => (await import('./screens/invoices/invoice_screen')).InvoiceScreen),
   invoiceDetail: entry<InvoiceDetailProps>(
     'Bill',

@@ -1,5 +1,6 @@
 // The date box of forms and report filters: an outlined box with its label, a calendar icon and
-// the day (or "Pick date"); a tap opens the platform's date picker. It keeps no state.
+// the day (or "Pick date"); and the date line of a form card. A tap opens the platform's date
+// picker; neither keeps state.
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -60,6 +61,46 @@ export function DateField({ label, value, onChange, testId }: DateFieldProps) {
           {value ? dmy(value) : tr('Pick date')}
         </Typography>
       </Box>
+      <DatePickerOverlay
+        value={value}
+        onChange={onChange}
+        min={FIRST_PICKABLE_DAY}
+        max={LAST_PICKABLE_DAY}
+        label={tr(label)}
+        testId={testId}
+      />
+    </Box>
+  );
+}
+
+export interface DateRowProps {
+  /** English; translated here, and the picker's accessible name. */
+  label: string;
+  value: DateTime;
+  onChange: (day: DateTime) => void;
+  testId?: string;
+}
+
+/** The date line of a form card: the label above the day, a calendar icon; a tap opens the picker. */
+export function DateRow({ label, value, onChange, testId }: DateRowProps) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        py: 1,
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>{tr(label)}</Typography>
+        <Typography sx={{ fontWeight: 600 }} data-testid={testId ? `${testId}-text` : undefined}>
+          {dmy(value)}
+        </Typography>
+      </Box>
+      <CalendarIcon sx={{ color: theme.palette.primary.main }} />
       <DatePickerOverlay
         value={value}
         onChange={onChange}

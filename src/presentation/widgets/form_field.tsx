@@ -1,6 +1,7 @@
 // The one input field of the forms: a translated label, the keyboard the value needs, Enter that
 // moves on, and a test id. Outlined in forms; a compact labelled cell in keyboard entry rows.
-// Beside it: the drop-down of a form, and two fields side by side where there is room.
+// Beside it: the drop-downs of a form (of English choices, or of records by id), and two fields
+// side by side where there is room.
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
@@ -145,9 +146,18 @@ export function FormSelect({ label, choices, value, onChange, note, testId }: Fo
 export const PAIR_MIN_WIDTH = 400;
 
 /** Two fields side by side, 12 apart, where there is room and the text is not enlarged; else stacked. */
-export function FieldPair({ first, second }: { first: ReactNode; second: ReactNode }) {
+export function FieldPair({
+  first,
+  second,
+  minWidth = PAIR_MIN_WIDTH,
+}: {
+  first: ReactNode;
+  second: ReactNode;
+  /** The width from which they stand side by side. */
+  minWidth?: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  const wide = useSideBySide(ref, PAIR_MIN_WIDTH);
+  const wide = useSideBySide(ref, minWidth);
   return (
     <Box
       ref={ref}
@@ -157,5 +167,48 @@ export function FieldPair({ first, second }: { first: ReactNode; second: ReactNo
       <Box sx={{ flex: 1, minWidth: 0 }}>{first}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>{second}</Box>
     </Box>
+  );
+}
+
+export interface SelectFieldProps {
+  /** English; translated here. */
+  label: string;
+  /** The chosen id; one that no option has shows no choice (and stays the caller's). */
+  value: string | null;
+  /** The records offered: id and the text shown (already in the interface language). */
+  options: readonly { value: string; label: string }[];
+  onChange: (value: string) => void;
+  testId?: string;
+}
+
+/** A drop-down of records by id: each option on one line, cut with an ellipsis. */
+export function SelectField({ label, value, options, onChange, testId }: SelectFieldProps) {
+  const shown = value !== null && options.some((o) => o.value === value) ? value : '';
+  return (
+    <TextField
+      select
+      size="small"
+      fullWidth
+      label={tr(label)}
+      value={shown}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: testId ? { 'data-testid': testId } : undefined,
+        select: {
+          renderValue: (v) => (
+            <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {options.find((o) => o.value === v)?.label ?? ''}
+            </Box>
+          ),
+          MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } },
+        },
+      }}
+    >
+      {options.map((o) => (
+        <MenuItem key={o.value} value={o.value} data-testid={testId ? `${testId}-option` : undefined}>
+          <Typography noWrap>{o.label}</Typography>
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
