@@ -2,10 +2,8 @@
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { memo, useCallback } from 'react';
@@ -18,14 +16,15 @@ import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
 import { BusyButton } from '../../widgets/busy_button';
 import { CodeBadge } from '../../widgets/common';
-import { confirm, showErr, showOk } from '../../widgets/dialogs';
-import { AddIcon, BadgeIcon, ChevronRightIcon, DeleteIcon, LocationIcon } from '../../widgets/feature_icons';
+import { AddIcon, BadgeIcon, ChevronRightIcon, LocationIcon } from '../../widgets/feature_icons';
 import { FieldPair, FormField } from '../../widgets/form_field';
-import { VirtualList } from '../../widgets/list';
+import { TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
+import { DeleteAction } from '../../widgets/title_actions';
 import { DealerEditState, type DealerField } from './catalogue_states';
 import { joinParts } from './food_rules';
+import { formServices } from './food_services';
 import { OffMark } from './product_list_screen';
 
 export const dealersQuery = screenQuery((get): Promise<VendorList> => get(apiProvider).vendors());
@@ -72,24 +71,11 @@ export function DealerListScreen() {
 const DealerTile = memo(function DealerTile({ dealer, onOpen }: { dealer: Vendor; onOpen: (d: Vendor) => void }) {
   const theme = useTheme();
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid="dealer-row"
-      data-active={dealer.isActive}
-      onClick={() => onOpen(dealer)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(dealer);
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        cursor: 'pointer',
-        opacity: dealer.isActive ? 1 : 0.5,
-      }}
+    <TapRow
+      testId="dealer-row"
+      data={{ 'data-active': dealer.isActive }}
+      onTap={() => onOpen(dealer)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, opacity: dealer.isActive ? 1 : 0.5 }}
     >
       <CodeBadge code={dealer.code} diameter={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -99,7 +85,7 @@ const DealerTile = memo(function DealerTile({ dealer, onOpen }: { dealer: Vendor
         </Typography>
       </Box>
       {dealer.isActive ? <ChevronRightIcon sx={{ color: mutedColor(theme) }} /> : <OffMark />}
-    </Box>
+    </TapRow>
   );
 });
 
@@ -107,18 +93,7 @@ export function DealerEditScreen({ dealer = null }: { dealer?: Vendor | null }) 
   const store = useStore();
   const route = useRoute<boolean>();
   const state = useScreenState(
-    () =>
-      new DealerEditState(
-        {
-          api: store.get(apiProvider),
-          confirm: (title, message, action) => confirm(title, message, action, { danger: true }),
-          showErr,
-          showOk,
-          bumpRefresh: () => bumpRefresh(store),
-          close: (result) => route.pop(result),
-        },
-        dealer,
-      ),
+    () => new DealerEditState({ api: store.get(apiProvider), ...formServices(store, route) }, dealer),
   );
   const { busy } = state;
 
@@ -133,20 +108,7 @@ export function DealerEditScreen({ dealer = null }: { dealer?: Vendor | null }) 
     />
   );
 
-  const actions = dealer && (
-    <Tooltip title={tr('Delete')}>
-      <span>
-        <IconButton
-          aria-label={tr('Delete')}
-          data-testid="dealer-delete"
-          disabled={busy}
-          onClick={() => void state.delete()}
-        >
-          <DeleteIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
+  const actions = dealer && <DeleteAction busy={busy} testId="dealer-delete" onClick={() => void state.delete()} />;
 
   return (
     <Screen testId="dealer-edit-screen" title={dealer ? 'Edit dealer' : 'Add dealer'} actions={actions} scroll>

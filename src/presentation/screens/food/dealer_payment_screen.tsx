@@ -17,16 +17,16 @@ import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { VendorBalanceRow, VendorBalances } from '../../../data/models/food';
-import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
+import { apiProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
 import { CodeBadge, TotalsBar } from '../../widgets/common';
 import { DateRow } from '../../widgets/date_field';
-import { showErr, showOk } from '../../widgets/dialogs';
 import { FormField } from '../../widgets/form_field';
-import { VirtualList } from '../../widgets/list';
+import { TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { DealerPaymentState } from './dealer_payment_state';
+import { formServices } from './food_services';
 import { OWED_COLOR } from './stock_list_screen';
 
 /** "Settled": kept for the rest of the app's run. */
@@ -97,16 +97,11 @@ const BalanceTile = memo(function BalanceTile({
 }) {
   const theme = useTheme();
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid="balance-row"
-      data-code={row.code}
-      onClick={() => onOpen(row)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(row);
-      }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, cursor: 'pointer' }}
+    <TapRow
+      testId="balance-row"
+      data={{ 'data-code': row.code }}
+      onTap={() => onOpen(row)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
     >
       <CodeBadge code={row.code} diameter={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -121,7 +116,7 @@ const BalanceTile = memo(function BalanceTile({
       >
         {money(row.balance)}
       </Typography>
-    </Box>
+    </TapRow>
   );
 });
 
@@ -129,18 +124,7 @@ function PayDialog({ row }: { row: VendorBalanceRow }) {
   const store = useStore();
   const route = useRoute();
   const state = useScreenState(
-    () =>
-      new DealerPaymentState(
-        {
-          api: store.get(apiProvider),
-          nowMs: () => store.get(platformProvider).clock.nowMs(),
-          showErr,
-          showOk,
-          bumpRefresh: () => bumpRefresh(store),
-          close: () => route.pop(),
-        },
-        row,
-      ),
+    () => new DealerPaymentState({ api: store.get(apiProvider), ...formServices(store, route) }, row),
   );
   const { busy } = state;
   return (

@@ -21,18 +21,20 @@ import { localName, tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import type { FoodSaleRow } from '../../../data/models/food';
-import { activeFarmersProvider, apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
+import { activeFarmersProvider, apiProvider } from '../../../state/providers';
 import { useScreenState } from '../../../state/screen_state';
 import { CardBox, CodeBadge } from '../../widgets/common';
 import { DateRow } from '../../widgets/date_field';
-import { confirm, pickFarmer, showErr, showOk } from '../../widgets/dialogs';
-import { DeleteIcon, ShopIcon } from '../../widgets/feature_icons';
+import { pickFarmer } from '../../widgets/dialogs';
+import { ShopIcon } from '../../widgets/feature_icons';
 import { FieldPair, FormField, SelectField } from '../../widgets/form_field';
 import { LockIcon, SearchIcon } from '../../widgets/icons';
 import { ButtonBar, Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
+import { DeleteAction } from '../../widgets/title_actions';
 import { batchLabel } from './food_rules';
 import { FoodSaleEditState } from './food_sale_edit_state';
+import { formServices } from './food_services';
 
 const farmersLoadable = loadable(activeFarmersProvider);
 
@@ -54,16 +56,11 @@ export function FoodSaleEditScreen({ row = null }: { row?: FoodSaleRow | null })
             const f = store.get(farmersLoadable);
             return f.state === 'hasData' ? f.data : null;
           },
+          ...formServices(store, route),
           pickFarmer: (stillShown) => pickFarmer(store, stillShown),
-          confirm: (title, message, action) => confirm(title, message, action, { danger: true }),
-          nowMs: () => store.get(platformProvider).clock.nowMs(),
           newClientRowId,
           focusCode: () => codeRef.current?.focus(),
           focusQuantity: () => quantityRef.current?.focus(),
-          showErr,
-          showOk,
-          bumpRefresh: () => bumpRefresh(store),
-          close: (result) => route.pop(result),
         },
         row,
       ),
@@ -71,20 +68,7 @@ export function FoodSaleEditScreen({ row = null }: { row?: FoodSaleRow | null })
   );
   const { busy, isEdit } = state;
 
-  const actions = isEdit && (
-    <Tooltip title={tr('Delete')}>
-      <span>
-        <IconButton
-          aria-label={tr('Delete')}
-          data-testid="sale-delete"
-          disabled={busy}
-          onClick={() => void state.delete()}
-        >
-          <DeleteIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
+  const actions = isEdit && <DeleteAction busy={busy} testId="sale-delete" onClick={() => void state.delete()} />;
 
   const bottomBar = !state.loading && (
     <ButtonBar>

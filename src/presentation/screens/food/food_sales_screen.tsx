@@ -28,7 +28,7 @@ import { PeriodDropdown, showErr } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
 import { AddIcon, MoreVertIcon } from '../../widgets/feature_icons';
 import { CheckIcon } from '../../widgets/icons';
-import { VirtualList } from '../../widgets/list';
+import { TapRow, VirtualList } from '../../widgets/list';
 import { useReportPrint } from '../../widgets/report_print';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { DealerListScreen } from './dealer_list_screen';
@@ -54,8 +54,10 @@ export interface FoodSalesScreenProps {
 /** The screen's own providers, made afresh at each opening. */
 function salesQueries(fixed: { code: string; period: Period } | null) {
   const period = atom<Period | null>(fixed?.period ?? null);
-  // The periods load once per opening, not on every refresh tick.
-  const periods = screenQuery((get): Promise<Period[]> => get(apiProvider).foodPeriods(), { onTick: false });
+  // The periods load once per opening, not on every refresh tick; a fixed period needs none.
+  const periods = screenQuery(async (get): Promise<Period[]> => (fixed ? [] : get(apiProvider).foodPeriods()), {
+    onTick: false,
+  });
   const sales = screenQuery(
     async (get): Promise<FoodSales> => {
       const p = get(period);
@@ -212,16 +214,11 @@ function SaleLine({ row, onOpen }: { row: FoodSaleRow; onOpen: (row: FoodSaleRow
   const note = saleNote(row);
   const open = row.billed ? undefined : () => onOpen(row);
   return (
-    <Box
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      data-testid="sale-row"
-      data-billed={row.billed}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (open && e.key === 'Enter') open();
-      }}
-      sx={{ display: 'flex', gap: 1, pl: '64px', pr: 1.5, py: 0.5, cursor: open ? 'pointer' : 'default' }}
+    <TapRow
+      testId="sale-row"
+      data={{ 'data-billed': row.billed }}
+      onTap={open}
+      sx={{ display: 'flex', gap: 1, pl: '64px', pr: 1.5, py: 0.5 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14 }}>{row.displayFood}</Typography>
@@ -239,7 +236,7 @@ function SaleLine({ row, onOpen }: { row: FoodSaleRow; onOpen: (row: FoodSaleRow
           {`${qty(row.quantity)} × ${money(row.rate)} = ${money(row.amount)}₹`}
         </Typography>
       </Box>
-    </Box>
+    </TapRow>
   );
 }
 

@@ -17,16 +17,16 @@ import { tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { Product } from '../../../data/models/food';
-import { apiProvider, bumpRefresh } from '../../../state/providers';
+import { apiProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
-import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { AddIcon, EditIcon } from '../../widgets/feature_icons';
 import { FormField } from '../../widgets/form_field';
-import { VirtualList } from '../../widgets/list';
+import { TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { ProductEditState } from './catalogue_states';
 import { joinParts } from './food_rules';
+import { formServices } from './food_services';
 
 export const productsQuery = screenQuery((get): Promise<Product[]> => get(apiProvider).products());
 
@@ -77,15 +77,10 @@ const ProductTile = memo(function ProductTile({ product, onOpen }: { product: Pr
   const theme = useTheme();
   const subtitle = joinParts([product.company, product.unit, product.inUse ? tr('in use') : null]);
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid="product-row"
-      onClick={() => onOpen(product)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(product);
-      }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, cursor: 'pointer' }}
+    <TapRow
+      testId="product-row"
+      onTap={() => onOpen(product)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{product.display}</Typography>
@@ -94,7 +89,7 @@ const ProductTile = memo(function ProductTile({ product, onOpen }: { product: Pr
         </Typography>
       </Box>
       {product.isActive ? <EditIcon sx={{ color: mutedColor(theme) }} /> : <OffMark />}
-    </Box>
+    </TapRow>
   );
 });
 
@@ -102,18 +97,7 @@ function ProductDialog({ product }: { product: Product | null }) {
   const store = useStore();
   const route = useRoute<boolean>();
   const state = useScreenState(
-    () =>
-      new ProductEditState(
-        {
-          api: store.get(apiProvider),
-          confirm: (title, message, action) => confirm(title, message, action, { danger: true }),
-          showErr,
-          showOk,
-          bumpRefresh: () => bumpRefresh(store),
-          close: (result) => route.pop(result),
-        },
-        product,
-      ),
+    () => new ProductEditState({ api: store.get(apiProvider), ...formServices(store, route) }, product),
   );
   const { busy } = state;
   return (

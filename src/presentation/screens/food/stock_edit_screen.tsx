@@ -1,9 +1,7 @@
 // A purchase of feed stock from a dealer, or the correction or removal of a batch.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { money } from '../../../core/format';
@@ -11,14 +9,14 @@ import { tr } from '../../../core/i18n';
 import { mutedColor } from '../../../core/theme';
 import { useRoute } from '../../../core/transitions';
 import type { StockBatch } from '../../../data/models/food';
-import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
+import { apiProvider } from '../../../state/providers';
 import { useScreenState } from '../../../state/screen_state';
 import { BusyButton } from '../../widgets/busy_button';
 import { DateRow } from '../../widgets/date_field';
-import { confirm, showErr, showOk } from '../../widgets/dialogs';
-import { DeleteIcon } from '../../widgets/feature_icons';
 import { FormField, SelectField } from '../../widgets/form_field';
 import { Screen } from '../../widgets/screen';
+import { DeleteAction } from '../../widgets/title_actions';
+import { formServices } from './food_services';
 import { StockEditState } from './stock_edit_state';
 
 export function StockEditScreen({ batch = null }: { batch?: StockBatch | null }) {
@@ -26,37 +24,12 @@ export function StockEditScreen({ batch = null }: { batch?: StockBatch | null })
   const route = useRoute<boolean>();
   const theme = useTheme();
   const state = useScreenState(
-    () =>
-      new StockEditState(
-        {
-          api: store.get(apiProvider),
-          confirm: (title, message, action) => confirm(title, message, action, { danger: true }),
-          nowMs: () => store.get(platformProvider).clock.nowMs(),
-          showErr,
-          showOk,
-          bumpRefresh: () => bumpRefresh(store),
-          close: (result) => route.pop(result),
-        },
-        batch,
-      ),
+    () => new StockEditState({ api: store.get(apiProvider), ...formServices(store, route) }, batch),
     (s) => void s.load(),
   );
   const { busy, isEdit } = state;
 
-  const actions = isEdit && (
-    <Tooltip title={tr('Delete')}>
-      <span>
-        <IconButton
-          aria-label={tr('Delete')}
-          data-testid="stock-delete"
-          disabled={busy}
-          onClick={() => void state.delete()}
-        >
-          <DeleteIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
+  const actions = isEdit && <DeleteAction busy={busy} testId="stock-delete" onClick={() => void state.delete()} />;
 
   const number = (field: 'units' | 'rate' | 'saleRate' | 'paid', label: string) => (
     <FormField

@@ -19,7 +19,7 @@ import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { TotalsBar } from '../../widgets/common';
 import { AddIcon } from '../../widgets/feature_icons';
-import { VirtualList } from '../../widgets/list';
+import { TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { stockTotals } from './food_rules';
 import { ProductListScreen } from './product_list_screen';
@@ -132,17 +132,7 @@ const BatchTile = memo(function BatchTile({ batch, onOpen }: { batch: StockBatch
   const theme = useTheme();
   const muted = mutedColor(theme);
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid="stock-row"
-      data-id={batch.id}
-      onClick={() => onOpen(batch)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(batch);
-      }}
-      sx={{ px: 1.5, py: 1.25, cursor: 'pointer' }}
-    >
+    <TapRow testId="stock-row" data={{ 'data-id': batch.id }} onTap={() => onOpen(batch)} sx={{ px: 1.5, py: 1.25 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
           {batch.displayProduct}
@@ -165,6 +155,6 @@ const BatchTile = memo(function BatchTile({ batch, onOpen }: { batch: StockBatch
           <StatPair label="Owed to dealer" value={money(batch.balance)} color={OWED_COLOR} />
         </Box>
       )}
-    </Box>
+    </TapRow>
   );
 });
