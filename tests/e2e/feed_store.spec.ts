@@ -254,6 +254,42 @@ test("one farmer's feed sales of a bill period, opened from the bill detail", as
   await expect(frame.locator('.meta')).toContainText(period);
 });
 
+test('a sale whose answer was lost, saved again unchanged, is stored once', async ({ page, server }) => {
+  await signIn(page, server);
+  const bar = page.getByTestId('message-bar');
+  const stockOf = async () => apiGet<Batch[]>(server, '/api/v1/food/stock?inStockOnly=true');
+  const batch = (await stockOf())[0];
+  const salesOf = async () =>
+    (await apiGet<{ rows: { code: string; productOrderId: string }[] }>(server, '/api/v1/food/sales')).rows.filter(
+      (r) => r.code === '5' && r.productOrderId === batch.id,
+    ).length;
+  const before = await salesOf();
+  await page.getByTestId('menu-entry').filter({ hasText: 'Food' }).click();
+  await page.getByTestId('sales-add').click();
+  const sell = page.getByTestId('food-sale-edit-screen');
+  await sell.getByTestId('sale-code').fill('5');
+  await page.getByTestId('sale-batch').locator('xpath=..').click();
+  await page
+    .getByRole('option')
+    .nth((await stockOf()).findIndex((b) => b.id === batch.id))
+    .click();
+  await sell.getByTestId('sale-quantity').fill('1');
+  // Two answers lost (the browser may send a request again by itself once its connection drops):
+  // each repeat carries the same client row id, and Save is pressed again until one is answered.
+  await server.control('drop-after-write', { count: 2 });
+  for (let tries = 0; tries < 3; tries++) {
+    await sell.getByTestId('sale-save').click();
+    await expect(bar).toBeVisible();
+    if ((await bar.innerText()) === 'Sale recorded') break;
+    await expect(sell.getByTestId('sale-quantity')).toHaveValue('1');
+    await expect(bar).toBeHidden({ timeout: 10_000 });
+  }
+  await expect(bar).toHaveText('Sale recorded');
+  await expect(sell).toHaveCount(0);
+  expect(await salesOf()).toBe(before + 1);
+  expect((await stockOf()).find((b) => b.id === batch.id)?.remaining).toBe(batch.remaining - 1);
+});
+
 const mr = (english: string) => (mrDictionary as Record<string, string>)[english];
 
 for (const [lang, width] of [
