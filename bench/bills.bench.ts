@@ -11,13 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
 import { insertCollection } from '../server/db/collection_rows';
 import { fixed } from '../src/core/format';
 import { buildBillsDocument } from '../src/core/invoice_html';
+import { untilFrame } from './page_frames';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -35,24 +36,6 @@ type Json = Record<string, unknown>;
 function todayYmd(): string {
   const d = new Date(Date.now() + 330 * 60_000);
   return d.toISOString().slice(0, 10);
-}
-
-/** Waits in the page until the predicate holds at a frame; the frame's time. */
-function untilFrame(page: Page, predicate: string): Promise<number> {
-  return page.evaluate(
-    (p) =>
-      new Promise<number>((resolve, reject) => {
-        const test = new Function(`return (${p});`) as () => boolean;
-        const started = performance.now();
-        const tick = () => {
-          if (test()) resolve(performance.now());
-          else if (performance.now() - started > 30_000) reject(new Error(`never: ${p}`));
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-    predicate,
-  );
 }
 
 /** The texts of the document's cells, formatted as the document formats them, joined once. */
@@ -134,7 +117,7 @@ async function pdfBundle(): Promise<string> {
       write: false,
       minify: true,
       modulePreload: false,
-      rollupOptions: { input: ENTRY, output: { inlineDynamicImports: true } },
+      rollupOptions: { input: ENTRY, output: { codeSplitting: false } },
     },
   });
   for (const o of Array.isArray(out) ? out : [out]) {

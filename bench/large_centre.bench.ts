@@ -18,6 +18,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
 import { insertCollection } from '../server/db/collection_rows';
+import { untilFrame } from './page_frames';
 import { median } from './stats';
 
 const PASSWORD = 'bench-password';
@@ -40,24 +41,6 @@ function todayYmd(): string {
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-/** Waits in the page until the predicate holds at a frame; the frame's time. */
-async function untilFrame(page: Page, predicate: string, timeout = 60_000): Promise<number> {
-  return page.evaluate(
-    ({ predicate, timeout }) =>
-      new Promise<number>((resolve, reject) => {
-        const test = new Function(`return (${predicate});`) as () => boolean;
-        const started = performance.now();
-        const tick = () => {
-          if (test()) resolve(performance.now());
-          else if (performance.now() - started > timeout) reject(new Error(`never: ${predicate}`));
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-    { predicate, timeout },
-  );
-}
 
 const ROWS_SHOWN = "document.querySelectorAll('[data-testid=collection-row]').length > 0";
 const listElements = (page: Page, testId: string) =>

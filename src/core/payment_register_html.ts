@@ -6,6 +6,7 @@ import { formatPeriodLabel } from './date_range';
 import { fixed, money } from './format';
 import { localName } from './i18n';
 import { _esc, type CentreInfo } from './invoice_html';
+import { _centreHeader, CENTRE_HEADER_RULES } from './report_html/frame';
 
 const SHARED_RULES = [
   '*{box-sizing:border-box}',
@@ -19,15 +20,7 @@ const SHARED_RULES = [
   '.band{display:flex;justify-content:space-between;font-size:11.5px;margin:6px 0;font-weight:600}',
   '.tot td{background:#eee;font-weight:700}',
   '.sign{height:34px}',
-  '.bhead{margin-bottom:8px}',
-  '.bhrow{display:flex;align-items:flex-start}',
-  '.bhside{flex:1 1 0}',
-  '.bhmid{flex:5 1 0;text-align:center}',
-  '.bhright{text-align:right}',
-  '.bhead .union{font-size:12px;font-weight:600;letter-spacing:.02em}',
-  '.bhead .nm{font-size:15px;font-weight:700}',
-  '.bhead .ad{font-size:11px}',
-  '.bhead .bno,.bhead .owner{font-size:11px}',
+  ...CENTRE_HEADER_RULES,
 ].join('');
 
 const BANK_RULES = [
@@ -52,21 +45,8 @@ function centreName(centre: CentreInfo): string {
   return t(centre.name === null || centre.name === undefined ? centre.nameEn : centre.name);
 }
 
-/** The centre block of the register. */
-export function _centreHeader(centre: CentreInfo): string {
-  const union = t(centre.union);
-  const code = t(centre.code);
-  const owner = t(centre.owner);
-  const phone = t(centre.phone);
-  let h = '<div class="bhead"><div class="bhrow"><div class="bhside"></div><div class="bhmid">';
-  if (union !== '') h += `<div class="union">${_esc(union)}</div>`;
-  h += `<div class="nm">${_esc(centreName(centre))}${code !== '' ? ` (${_esc(code)})` : ''}</div>`;
-  h += `<div class="ad">${_esc(t(centre.address))}</div></div><div class="bhside bhright"><div class="bno"></div>`;
-  if (owner !== '' || phone !== '') {
-    h += `<div class="owner">${_esc(owner)}${phone !== '' ? `${owner !== '' ? ': ' : ''}${_esc(phone)}` : ''}</div>`;
-  }
-  return `${h}</div></div></div>`;
-}
+/** The centre block of the register: the reports' letterhead. */
+export { _centreHeader };
 
 /** The centre block and the title line with the period. */
 export function _centreHead(centre: CentreInfo, periodLine: string): string {

@@ -8,6 +8,19 @@ import { sumMoney } from '../money';
 
 export { _esc, type CentreInfo };
 
+/** The style of the letterhead (`_centreHeader`), shared with the payment register's pages. */
+export const CENTRE_HEADER_RULES: readonly string[] = [
+  '.bhead{margin-bottom:8px}',
+  '.bhrow{display:flex;align-items:flex-start}',
+  '.bhside{flex:1 1 0}',
+  '.bhmid{flex:5 1 0;text-align:center}',
+  '.bhright{text-align:right}',
+  '.bhead .union{font-size:12px;font-weight:600;letter-spacing:.02em}',
+  '.bhead .nm{font-size:15px;font-weight:700}',
+  '.bhead .ad{font-size:11px}',
+  '.bhead .bno,.bhead .owner{font-size:11px}',
+];
+
 const STYLE_RULES = [
   '@page{size:A4 portrait;margin:10mm}',
   '*{box-sizing:border-box}',
@@ -21,15 +34,7 @@ const STYLE_RULES = [
   '.meta{display:flex;justify-content:space-between;font-size:12.5px;margin:0 0 8px}',
   '.doctitle{text-align:center;font-size:13px;font-weight:700;margin:2px 0 8px}',
   '.foot{text-align:right;margin-top:10px;font-size:11.5px;font-weight:700}',
-  '.bhead{margin-bottom:8px}',
-  '.bhrow{display:flex;align-items:flex-start}',
-  '.bhside{flex:1 1 0}',
-  '.bhmid{flex:5 1 0;text-align:center}',
-  '.bhright{text-align:right}',
-  '.bhead .union{font-size:12px;font-weight:600;letter-spacing:.02em}',
-  '.bhead .nm{font-size:15px;font-weight:700}',
-  '.bhead .ad{font-size:11px}',
-  '.bhead .bno,.bhead .owner{font-size:11px}',
+  ...CENTRE_HEADER_RULES,
 ];
 
 const HEAD = `<!doctype html><html><head><meta charset="utf-8">\n<style>\n  ${STYLE_RULES.join('\n  ')}\n</style></head><body>`;
