@@ -4,7 +4,7 @@
 // user without the right refused by the stand-in.
 import type { Page } from '@playwright/test';
 import { shot } from './admin_helpers';
-import { apiGet, expect, STAFF_MOBILE, signIn, type TestServer, test, tokenOf } from './fixtures';
+import { apiGet, expect, STAFF_MOBILE, signIn, test, tokenOf } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -143,26 +143,34 @@ test('a staff user without the right to save bills is refused by the stand-in', 
   expect(set.status).toBe(200);
   await signIn(page, server, { mobile: STAFF_MOBILE });
   const screen = await openInvoices(page);
+  // The screens offer no step the user may not take ...
+  await expect(screen.getByTestId('generate-bills')).toHaveCount(0);
   await screen.getByTestId('invoice-row').first().click();
   const detail = page.getByTestId('invoice-detail-screen');
-  await expect(detail.getByTestId('bill-generate')).toBeVisible();
-  // The screen offers no deduction link or edit link the user may not use.
+  await expect(detail.getByTestId('bill-view')).toBeVisible();
+  await expect(detail.getByTestId('bill-generate')).toHaveCount(0);
   await expect(detail.getByTestId('grid-action')).toHaveCount(0);
   await expect(detail.getByTestId('section-edit')).toHaveCount(0);
-  await detail.getByTestId('bill-generate').click();
-  await answer(page, 'Generate this bill?', 'Generate');
-  await expect(page.getByTestId('message-bar')).toHaveText("You don't have permission to do this. Ask the owner.");
-  await expect(detail.getByTestId('bill-generate')).toBeEnabled();
-  const refused = await bulk(server, await tokenOf(server, STAFF_MOBILE));
-  expect(refused).toEqual([403, "You don't have permission to do this. Ask the owner."]);
-});
-
-async function bulk(server: TestServer, token: string) {
+  // ... and the stand-in refuses every write of bills, whatever a screen shows.
+  const token = await tokenOf(server, STAFF_MOBILE);
   const cur = await apiGet<{ start: string; end: string }>(server, '/api/v1/invoices/current');
-  const res = await fetch(`${server.url}/api/v1/invoices/generate-bulk`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ start: cur.start, end: cur.end }),
-  });
-  return [res.status, ((await res.json()) as { message: string }).message];
-}
+  const code = await screen.getByTestId('invoice-row').first().getAttribute('data-code');
+  for (const [method, path, body] of [
+    ['POST', '/api/v1/invoices/generate', { farmerCode: code, start: cur.start, end: cur.end }],
+    ['POST', '/api/v1/invoices/generate-bulk', { start: cur.start, end: cur.end }],
+    ['POST', '/api/v1/invoices/delete-bulk', { ids: ['x'] }],
+    ['DELETE', '/api/v1/invoices/x', undefined],
+  ] as const) {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect([path, res.status, ((await res.json()) as { message: string }).message]).toEqual([
+      path,
+      403,
+      "You don't have permission to do this. Ask the owner.",
+    ]);
+  }
+  expect((await apiGet<{ rows: unknown[] }>(server, '/api/v1/invoices')).rows).toHaveLength(0);
+});

@@ -115,6 +115,7 @@ export function InvoiceDetailScreen({ code, start = null, end = null }: InvoiceD
             ? (food) => void s.editDeduction(food, currentDeduction(data, food))
             : null
         }
+        mayWrite={canDo(me, 'invoice.save')}
         onGenerate={() => void s.generate()}
         onDelete={(id, serial) => void s.delete(id, serial)}
       />
@@ -234,6 +235,8 @@ interface BillViewProps {
   onEditFeed?: () => void;
   /** Null while the deductions cannot be changed. */
   onDeduction: ((food: boolean) => void) | null;
+  /** The user may save and delete bills (the stand-in refuses the others whatever is shown). */
+  mayWrite: boolean;
   onGenerate: () => void;
   onDelete: (id: string, serial: number) => void;
 }
@@ -348,7 +351,7 @@ function BillView(props: BillViewProps) {
       <SummaryCard lines={summaryLines(data)} />
 
       <Box sx={{ mt: 2 }}>
-        {saved && id !== null && (
+        {props.mayWrite && saved && id !== null && (
           <Button
             fullWidth
             variant="outlined"
@@ -362,7 +365,7 @@ function BillView(props: BillViewProps) {
             {tr('Delete this bill')}
           </Button>
         )}
-        {!saved && (
+        {props.mayWrite && !saved && (
           <Button
             fullWidth
             variant="contained"

@@ -21,9 +21,10 @@ import { localName, tr } from '../../../core/i18n';
 import { mutedColor, palette } from '../../../core/theme';
 import type { Period } from '../../../data/models/collections';
 import { type InvoiceListResult, type InvoiceRow, InvoiceTotals } from '../../../data/models/invoices';
-import { apiProvider, bumpRefresh } from '../../../state/providers';
+import { apiProvider, bumpRefresh, canDo } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
+import { useMe } from '../../../state/use_me';
 import { openScreen } from '../../navigation';
 import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
@@ -254,6 +255,7 @@ interface TabPageProps {
 }
 
 function TabPage({ query, pending, state: s, search, period, onOpen }: TabPageProps) {
+  const mayWrite = canDo(useMe(), 'invoice.save');
   const handle = useScreenQuery(query);
   const data = handle.value.state === 'hasData' ? handle.value.data : null;
   const rows = data ? data.rows : NO_ROWS;
@@ -283,7 +285,7 @@ function TabPage({ query, pending, state: s, search, period, onOpen }: TabPagePr
           shown={shown}
           state={s}
           onPreview={(autoPrint) => void s.preview(rows, period, autoPrint)}
-          onDelete={pending ? null : () => void s.deleteSelected(rows)}
+          onDelete={pending || !mayWrite ? null : () => void s.deleteSelected(rows)}
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -306,7 +308,7 @@ function TabPage({ query, pending, state: s, search, period, onOpen }: TabPagePr
         </ScreenBody>
       </Box>
       <InvoiceTotalsBar cells={cells} testId="invoice-totals" />
-      {pending && period && <GenerateButton busy={s.busy} any={s.selected.size > 0} onClick={onGenerate} />}
+      {pending && period && mayWrite && <GenerateButton busy={s.busy} any={s.selected.size > 0} onClick={onGenerate} />}
     </Box>
   );
 }
