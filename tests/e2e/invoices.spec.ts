@@ -129,6 +129,16 @@ test('one bill: the feed deduction set by hand, generated, deleted, its collecti
   const grid = page.getByTestId('collection-adjust-screen');
   await expect(grid.getByTestId('adjust-cell').first()).toBeVisible();
   await expect(grid.getByText('Billed — locked')).toHaveCount(0);
+  await grid.getByRole('button', { name: 'Back' }).click();
+  await expect(grid).toHaveCount(0);
+  // The feed link opens the farmer's feed sales of the period; the bill loads again on return.
+  const feedTotal = (await detail.getByTestId('grid-feed').getByTestId('grid-total').innerText()).split(/\s+/).at(-1)!;
+  await detail.getByTestId('section-edit').nth(1).click();
+  const feed = page.getByTestId('food-sales-screen');
+  await expect(feed).toBeVisible();
+  await expect(feed).toContainText(feedTotal);
+  await feed.getByRole('button', { name: 'Back' }).click();
+  await expect(detail.getByTestId('bill-generate')).toBeVisible();
 });
 
 test('a staff user without the right to save bills is refused by the stand-in', async ({ page, server }) => {
