@@ -48,3 +48,20 @@ export async function signedInTestStore(reply?: ScriptedTransport['reply']) {
   t.store.get(authProvider.notifier).syncFromClient();
   return t;
 }
+
+/** A promise with its resolve and reject at hand, for tests that settle an answer when they choose. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { mrDictionary } from '../../src/core/i18n_mr';
-import { DEMO_PASSWORD, expect, OWNER_MOBILE, type TestServer, test } from './fixtures';
+import { apiGet, expect, signIn, type TestServer, test } from './fixtures';
 import { printerDouble, prints } from './printer_double';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -24,28 +24,14 @@ async function linkDouble(page: Page) {
   });
 }
 
-async function openFarmers(page: Page, server: TestServer, language: 'English' | 'मराठी' = 'English') {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: language }).click();
-  await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-  await page.getByTestId('password-input').fill(DEMO_PASSWORD);
-  await page.getByTestId('password-input').press('Enter');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  const label = language === 'English' ? 'Farmers' : mr('Farmers');
+async function openFarmers(page: Page, server: TestServer, lang: 'English' | 'मराठी' = 'English') {
+  await signIn(page, server, { lang });
+  const label = lang === 'English' ? 'Farmers' : mr('Farmers');
   await page.getByTestId('menu-entry').filter({ hasText: label }).first().click();
   await expect(page.getByTestId('farmer-counts')).toBeVisible();
 }
 
-async function api(server: TestServer, path: string): Promise<Record<string, unknown>[]> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: OWNER_MOBILE, password: DEMO_PASSWORD }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${accessToken}` } });
-  return (await res.json()) as Record<string, unknown>[];
-}
+const api = (server: TestServer, path: string) => apiGet<Record<string, unknown>[]>(server, path);
 
 /** The message bar has gone (a pointer resting on it would hold it, as on any page). */
 async function messageGone(page: Page) {

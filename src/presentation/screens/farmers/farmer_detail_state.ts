@@ -2,7 +2,7 @@
 // status change or an edit, and the busy flag of the status button.
 import type { FarmerRepository } from '../../../data/farmer_repository';
 import type { Farmer } from '../../../data/models/farmers';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 
 export interface DetailServices {
   repo: Pick<FarmerRepository, 'setFarmerStatus'>;
@@ -14,32 +14,20 @@ export interface DetailServices {
   showErr(e: unknown): void;
 }
 
-export class FarmerDetailState extends ScreenState {
-  busy = false;
-
+export class FarmerDetailState extends BusyScreenState {
   constructor(
     public f: Farmer,
     private readonly s: DetailServices,
   ) {
-    super();
+    super((e) => s.showErr(e));
   }
 
   /** Switches the farmer on or off without asking; the button is held until the reload ends. */
-  async toggleActive(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
-    try {
+  toggleActive(): Promise<void> {
+    return this.runStep(async () => {
       await this.s.repo.setFarmerStatus(this.f.id, !this.f.isActive);
       await this.reloadFromList();
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   async edit(): Promise<void> {

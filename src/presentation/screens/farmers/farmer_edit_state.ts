@@ -2,7 +2,7 @@
 // English name, and the save (create, or update followed by the status change when it differs).
 import type { FarmerRepository } from '../../../data/farmer_repository';
 import type { Farmer, FarmerOptions } from '../../../data/models/farmers';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 import { type FarmerFormValues, type FormTextKey, formBody, initialForm, previewCode } from './farmer_rules';
 
 export interface EditServices {
@@ -13,9 +13,8 @@ export interface EditServices {
   close(saved: true): void;
 }
 
-export class FarmerEditState extends ScreenState {
+export class FarmerEditState extends BusyScreenState {
   readonly form: FarmerFormValues;
-  busy = false;
   /** The English name was left empty at the last save. */
   nameMissing = false;
 
@@ -23,7 +22,7 @@ export class FarmerEditState extends ScreenState {
     readonly farmer: Farmer | null,
     private readonly s: EditServices,
   ) {
-    super();
+    super((e) => s.showErr(e));
     this.form = initialForm(farmer);
   }
 
@@ -64,10 +63,8 @@ export class FarmerEditState extends ScreenState {
     this.nameMissing = this.form.texts.nameEn.trim() === '';
     this.changed();
     if (this.nameMissing) return false;
-    this.busy = true;
-    this.changed();
     const body = formBody(this.form, { farmer: this.farmer, options });
-    try {
+    await this.runStep(async () => {
       if (this.farmer === null) {
         await this.s.repo.createFarmer(body);
       } else {
@@ -76,17 +73,10 @@ export class FarmerEditState extends ScreenState {
           await this.s.repo.setFarmerStatus(this.farmer.id, this.form.isActive);
         }
       }
-      if (!this.mounted) return true;
+      if (!this.mounted) return;
       this.s.showOk(this.isEdit ? 'Farmer updated' : 'Farmer added');
       this.s.close(true);
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
     return true;
   }
 }

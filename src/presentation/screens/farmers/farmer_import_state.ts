@@ -5,7 +5,7 @@ import type { TaveloApi } from '../../../data/api';
 import type { Json } from '../../../data/models/read';
 import type { DocumentPicker } from '../../../platform/document_picker';
 import { type FileSaver, XLSX_TYPE } from '../../../platform/file_saver';
-import { ScreenState } from '../../../state/screen_state';
+import { BusyScreenState } from '../../../state/busy_state';
 import { importCount, newRows } from './farmer_rules';
 
 export const TEMPLATE_NAME = 'farmers-template.xlsx';
@@ -23,14 +23,13 @@ export interface ImportServices {
   close(): void;
 }
 
-export class FarmerImportState extends ScreenState {
+export class FarmerImportState extends BusyScreenState {
   fileName: string | null = null;
   /** The check of the file named above; none while it runs or after it failed. */
   check: Json | null = null;
-  busy = false;
 
   constructor(private readonly s: ImportServices) {
-    super();
+    super((e) => s.showErr(e));
   }
 
   get canAdd(): boolean {
@@ -60,19 +59,10 @@ export class FarmerImportState extends ScreenState {
     // The rows of an earlier file never stay under this file's name.
     this.fileName = picked.name;
     this.check = null;
-    this.busy = true;
-    this.changed();
-    try {
+    await this.runStep(async () => {
       const reply = await this.s.api.parseFarmerImport({ bytes: picked.bytes, fileName: picked.name });
       if (this.mounted) this.check = reply;
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   async add(): Promise<void> {
@@ -84,9 +74,7 @@ export class FarmerImportState extends ScreenState {
       'Add',
     );
     if (!ok || !this.mounted) return;
-    this.busy = true;
-    this.changed();
-    try {
+    await this.runStep(async () => {
       const reply = await this.s.api.importFarmers(newRows(this.check));
       this.s.farmersChanged();
       if (!this.mounted) return;
@@ -98,13 +86,6 @@ export class FarmerImportState extends ScreenState {
         }),
       );
       this.s.close();
-    } catch (e) {
-      if (this.mounted) this.s.showErr(e);
-    } finally {
-      if (this.mounted) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 }

@@ -4,6 +4,7 @@ import { Farmer, FarmerOptions } from '../../../data/models/farmers';
 import type { Json } from '../../../data/models/read';
 import { FakeDocumentPicker } from '../../../platform/document_picker';
 import { FakeFileSaver } from '../../../platform/file_saver';
+import { deferred } from '../../../state/testing';
 import { FarmerDetailState } from './farmer_detail_state';
 import { FarmerEditState } from './farmer_edit_state';
 import { FarmerImportState, TEMPLATE_NAME } from './farmer_import_state';
@@ -13,17 +14,6 @@ afterEach(() => {
 });
 
 const farmer = (j: Json = {}) => Farmer.fromJson({ id: 'f1', code: '12', name: 'राम', isActive: true, ...j });
-
-/** A promise with its resolve and reject at hand. */
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('farmer detail', () => {
   function detail(over: Partial<ConstructorParameters<typeof FarmerDetailState>[1]> = {}) {
@@ -45,7 +35,7 @@ describe('farmer detail', () => {
   }
 
   it('holds the button during the change and the reload, then shows the fresh record', async () => {
-    const reload = gate<Farmer[]>();
+    const reload = deferred<Farmer[]>();
     const { s, log } = detail({ reloadFarmers: () => reload.promise });
     const run = s.toggleActive();
     expect(s.busy).toBe(true);

@@ -3,25 +3,10 @@ import { ApiException } from '../../../core/api_exception';
 import { NextShiftInfo, RateCell, RateChartVersion } from '../../../data/models/rate_charts';
 import { FakeDocumentPicker } from '../../../platform/document_picker';
 import { FakeClock } from '../../../platform/fakes';
+import { type Deferred, deferred } from '../../../state/testing';
 import { RateChartEditState } from './rate_chart_edit_state';
 
 type Json = Record<string, unknown>;
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const cells = (...rates: number[]) => rates.map((rate, i) => new RateCell({ fat: 3 + i / 10, snf: 8, rate }));
