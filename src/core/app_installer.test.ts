@@ -112,7 +112,7 @@ describe('AppInstaller.downloadAndInstall', () => {
     expect(installer.installed).toHaveLength(1);
     const path = installer.installed[0];
     expect(path).toMatch(new RegExp(`^${folder}/update-\\d+-1\\.apk$`));
-    expect(new Uint8Array(await readFile(path))).toEqual(PACKAGE);
+    expect(Buffer.compare(await readFile(path), PACKAGE)).toBe(0);
     expect(progress.at(-1)).toBe(1);
     expect(progress.slice(0, -1).every((p) => p >= 0 && p <= 0.99)).toBe(true);
   });

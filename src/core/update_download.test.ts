@@ -122,9 +122,7 @@ function setup(sources: Record<string, Source>, over: { deadlineMs?: number } = 
 
 const errorOf = (o: { ok: string } | { error: unknown } | null) => (o && 'error' in o ? o.error : null);
 
-// Each run steps a simulated clock through thousands of turns of the event loop: a loaded machine needs
-// more than the default time for it.
-describe('UpdateDownload', { timeout: 90_000 }, () => {
+describe('UpdateDownload', () => {
   it('leaves a first source slower than the minimum rate at the first tick after 6 s and takes the mirror', async () => {
     const body = pkg(2_000_000);
     const t = setup({ [A]: { body, rate: 100_000 }, [B]: { body } });
@@ -138,7 +136,8 @@ describe('UpdateDownload', { timeout: 90_000 }, () => {
     expect(t.progress[0]).toBe(0);
     expect(Math.max(...t.progress.slice(0, restart))).toBeCloseTo(0.3, 1);
     expect(t.progress.at(-1)).toBe(1);
-    expect(t.files.content((outcome as { ok: string }).ok)).toEqual(body);
+    // Compared as bytes: a deep equality walks two million indices one by one, for seconds.
+    expect(Buffer.compare(t.files.content((outcome as { ok: string }).ok), body)).toBe(0);
   });
 
   it('keeps a first source that is fast enough, window after window', async () => {
