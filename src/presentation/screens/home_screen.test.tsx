@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, nextTurn } from '../../../tests/support/deferred';
 import { ApiException } from '../../core/api_exception';
 import type { HttpRequest, HttpResponse } from '../../core/http_transport';
 import { appLang } from '../../core/i18n';
@@ -40,18 +41,6 @@ describe('centre card lines', () => {
     expect(societyLines(info)).toEqual({ name, detail });
   });
 });
-
-function delay<T>(ms: number, value: () => T): Promise<T> {
-  return new Promise((resolve, reject) =>
-    setTimeout(() => {
-      try {
-        resolve(value());
-      } catch (e) {
-        reject(e);
-      }
-    }, ms),
-  );
-}
 
 function fakeApi(over: Partial<Record<string, () => Promise<unknown>>> = {}) {
   const calls: unknown[][] = [];
@@ -117,20 +106,33 @@ describe('loadDashboard', () => {
   });
 
   it('fails with the failure that arrived first, once every read has ended', async () => {
+    // The reads end in the order the test gives, with no timers.
+    const dealers = deferred<Record<string, unknown>>();
+    const advances = deferred<Record<string, unknown>>();
+    const period = deferred<CurrentPeriod>();
     let slowEnded = false;
     const { api } = fakeApi({
-      vendorBalances: () => delay(5, () => Promise.reject(new ApiException('first'))).then((p) => p),
-      advanceSummary: () =>
-        delay(20, () => {
-          throw new ApiException('second');
-        }),
+      vendorBalances: () => dealers.promise,
+      advanceSummary: () => advances.promise,
       invoiceCurrent: () =>
-        delay(40, () => {
+        period.promise.then((p) => {
           slowEnded = true;
-          return CurrentPeriod.fromJson({});
+          return p;
         }),
     });
-    await expect(loadDashboard(api, new Date())).rejects.toThrow('first');
+    let settled = false;
+    const result = loadDashboard(api, new Date());
+    result.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    dealers.reject(new ApiException('first'));
+    await nextTurn();
+    advances.reject(new ApiException('second'));
+    await nextTurn();
+    expect(settled).toBe(false);
+    period.resolve(CurrentPeriod.fromJson({}));
+    await expect(result).rejects.toThrow('first');
     expect(slowEnded).toBe(true);
   });
 });

@@ -54,12 +54,14 @@ describe('bonus list', () => {
     expect(rows[1]).toHaveTextContent('Sita50 L · deducted 12.5012.50');
     // No "totals" in the reply: the bar shows zeros.
     expect(screen.getByTestId('bonus-totals')).toHaveTextContent('Farmers0Rebate0.00Amount Due0.00');
+    // A question is put up within the click (no wait needed), so the first click shows none at once,
+    // and once the second one's is up it is the only one on the page.
     fireEvent.click(screen.getAllByTestId('bonus-delete')[0]);
-    await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getAllByTestId('bonus-delete')[1]);
     await waitFor(() =>
       expect(screen.getByRole('dialog')).toHaveTextContent('7 — Sita, 12.50. This cannot be undone.'),
     );
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
   });
 });
