@@ -2,6 +2,7 @@
 // kind's range, texts within the kind's length and free of control and direction characters,
 // codes and phones of their form, dates inside a sane window, enumerations one of their values.
 // Messages quote at most a short, cleaned part of what was sent.
+import { LAST_PICKABLE_YMD } from '../../src/core/date_time';
 import { COLLECTIONS, KIND, MSG, VALUES } from '../messages';
 import { isYmd } from './centre_time';
 
@@ -137,7 +138,8 @@ export const TOKEN_TEXT: TextKind = textKind({ label: 'Token', max: 200 });
 
 // Dates.
 export const FIRST_DAY = '2000-01-01';
-export const LAST_DAY = '2099-12-31';
+/** The app's date pickers offer days up to this one: a picked day is never refused. */
+export const LAST_DAY = LAST_PICKABLE_YMD;
 export const MSG_DATE_MISSING = VALUES.dateMissing;
 export const MSG_DATE_FORM = VALUES.dateForm;
 export const MSG_DELIVERY_AFTER_TODAY = COLLECTIONS.afterToday;

@@ -2,6 +2,9 @@
 // JavaScript's Date reads "2025-04-01" as UTC midnight; the centre's dates are local days,
 // so every date in the app goes through this type.
 
+/** The last day the date pickers offer; the stand-in's date window ends on the same day. */
+export const LAST_PICKABLE_YMD = '2100-01-01';
+
 export class DateTime {
   private constructor(
     /** Milliseconds since the epoch. */

@@ -220,7 +220,7 @@ export const serverMrStandIn: Readonly<Record<string, string>> = {
   'A code can have only letters, digits, - and _ (20 at most).':
     'कोडमध्ये फक्त अक्षरे, अंक, - आणि _ चालतात (जास्तीत जास्त 20).',
   'A delivery cannot be dated after today.': 'संकलनाची तारीख आजनंतरची असू शकत नाही.',
-  'Date must be between 01/01/2000 and 31/12/2099.': 'तारीख 01/01/2000 ते 31/12/2099 दरम्यान हवी.',
+  'Date must be between 01/01/2000 and 01/01/2100.': 'तारीख 01/01/2000 ते 01/01/2100 दरम्यान हवी.',
   'No free farmer code was found. Type a code.': 'रिकामा उत्पादक कोड सापडला नाही. कोड टाका.',
   'Nothing to reset.': 'रीसेट करण्यासारखे काही नाही.',
   'Send one file only.': 'एकच फाइल पाठवा.',

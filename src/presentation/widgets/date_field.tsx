@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { DateTime } from '../../core/date_time';
+import { DateTime, LAST_PICKABLE_YMD } from '../../core/date_time';
 import { dmy } from '../../core/format';
 import { tr } from '../../core/i18n';
 import { mutedColor } from '../../core/theme';
@@ -13,7 +13,7 @@ import { DatePickerOverlay } from './list/date_button';
 
 /** The days the date pickers of the forms and report filters offer. */
 export const FIRST_PICKABLE_DAY = DateTime.local(2020, 1, 1);
-export const LAST_PICKABLE_DAY = DateTime.local(2100, 1, 1);
+export const LAST_PICKABLE_DAY = DateTime.parseYmd(LAST_PICKABLE_YMD) as DateTime;
 
 export interface DateFieldProps {
   /** English; translated here, and the picker's accessible name. */
