@@ -21,5 +21,11 @@ export async function startAdmin(startMs = Date.UTC(2025, 3, 10, 4, 0)) {
   const lastCode = (mobile: string) => app.tavelo.otp.outbox.filter((m) => m.mobile === mobile).at(-1)?.code ?? '';
   const signIn = (username: string, password: string) =>
     app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
-  return { app, clock, owner, staff, callWith, lastCode, signIn };
+  /** Gives the staff user these rights and data-access windows (areas left out are "All Time"). */
+  const limitStaff = async (permissions: string[], dataAccess: Record<string, string>) => {
+    const staffId = (await owner('GET', '/api/v1/users')).json()[1].id;
+    const set = await owner('PUT', `/api/v1/users/${staffId}/permissions`, { permissions, dataAccess });
+    if (set.statusCode !== 200) throw new Error(`staff rights not set: ${set.body}`);
+  };
+  return { app, clock, owner, staff, callWith, lastCode, signIn, limitStaff };
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { insertCollection } from '../db/collection_rows';
 import { startSignedIn } from '../temp_server';
+import { startAdmin } from './admin_test_kit';
 
 const PASSWORD = 'demo-password-1';
 // 09:30 at the centre on 10 April 2025.
@@ -208,6 +209,47 @@ const PERIODS = [
   { start: '2025-04-21', end: '2025-04-30' },
   { start: '2025-05-01', end: '2025-05-10' },
 ];
+
+describe('data-access window on stored advances', () => {
+  it('keeps a staff user limited to today from changing or deleting an older voucher or receipt', async () => {
+    // 20:00 at the centre on 4 April, then 06:00 the next morning (the sign-ins still hold).
+    const s = await startAdmin(Date.UTC(2025, 3, 4, 14, 30));
+    const give = async (amount: number) =>
+      (
+        await s.owner('POST', '/api/v1/advances', { farmerCode: '31', date: '2025-04-04', amount, comments: '' })
+      ).json();
+    const repaid = await give(1000);
+    const bare = await give(700);
+    await s.owner('POST', `/api/v1/advances/${repaid.id}/receive`, { amount: 100, comment: '' });
+    const receipt = (await s.owner('GET', `/api/v1/advances/${repaid.id}`)).json().installments[0];
+    expect(receipt.date).toBe('2025-04-04');
+    s.clock.ms = Date.UTC(2025, 3, 5, 0, 30);
+    await s.limitStaff(['advance.view'], { advance: 'Today' });
+    const message = 'Your access is limited to data from 05/04/2025 onwards. Ask the owner to change it.';
+    // The body names only today: the stored record's own day refuses, before any other check.
+    for (const [method, url, body] of [
+      ['PUT', `/api/v1/advances/${bare.id}`, { date: '2025-04-05', amount: 900, comments: 'Moved' }],
+      ['DELETE', `/api/v1/advances/${bare.id}`],
+      ['DELETE', `/api/v1/advances/${repaid.id}`],
+      ['DELETE', `/api/v1/advances/installment/${receipt.id}`],
+    ] as const) {
+      const r = await s.staff(method, url, body);
+      expect([method, url, r.statusCode, r.json().message]).toEqual([method, url, 403, message]);
+    }
+    const kept = (await s.owner('GET', `/api/v1/advances/farmer/31?includePaid=true`)).json().advances;
+    expect(kept.find((v: { id: string }) => v.id === bare.id)).toMatchObject({ date: '2025-04-04', amount: 700 });
+    expect((await s.owner('GET', `/api/v1/advances/${repaid.id}`)).json().installments).toHaveLength(1);
+    // Today's voucher is the staff user's to change and delete; the owner reaches the older ones.
+    const fresh = (
+      await s.staff('POST', '/api/v1/advances', { farmerCode: '31', date: '2025-04-05', amount: 300, comments: '' })
+    ).json();
+    const moved = { date: '2025-04-05', amount: 350, comments: '' };
+    expect((await s.staff('PUT', `/api/v1/advances/${fresh.id}`, moved)).statusCode).toBe(200);
+    expect((await s.staff('DELETE', `/api/v1/advances/${fresh.id}`)).statusCode).toBe(200);
+    expect((await s.owner('DELETE', `/api/v1/advances/installment/${receipt.id}`)).statusCode).toBe(200);
+    expect((await s.owner('DELETE', `/api/v1/advances/${bare.id}`)).statusCode).toBe(200);
+  });
+});
 
 describe('advance ledger through the stand-in over random sequences', () => {
   it('keeps the summary, the vouchers, the passbook and the home figure in agreement, no balance below zero', async () => {

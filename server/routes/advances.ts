@@ -42,7 +42,7 @@ import { rupeeText } from '../domain/amounts';
 import { centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import { FARMER_CODE, textKind } from '../domain/field_rules';
-import { can, isoNow, optText, requireAuth, requirePermission } from '../http';
+import { can, isoNow, optText, requireAuth, requireDataWindow, requirePermission } from '../http';
 import { ADVANCES, AMOUNTS, COLLECTIONS } from '../messages';
 
 export const ADVANCE_VIEW = 'advance.view';
@@ -172,6 +172,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (comments.length > COMMENT_MAX.max) throw new DomainError(COMMENT_MAX.message);
     return db.transaction(() => {
       const v = requireVoucher(ctx, auth.orgId, id);
+      requireDataWindow(req, auth, 'advance', v.date);
       const repayments = repaymentsOfVoucher(db, auth.orgId, id);
       checkEdit(voucherStates([v], repayments)[0], amount, repayments);
       updateVoucher(db, auth.orgId, id, { date, amount, comments });
@@ -317,6 +318,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return db.transaction(() => {
       const p = repaymentById(db, auth.orgId, id);
       if (!p) throw new DomainError(NO_INSTALMENT, 404);
+      requireDataWindow(req, auth, 'advance', p.date);
       checkRemove(p);
       deleteRepayment(db, auth.orgId, id);
       return { message: ADVANCES.instalmentRemoved };
@@ -345,6 +347,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = req.params as { id: string };
     return db.transaction(() => {
       const v = requireVoucher(ctx, auth.orgId, id);
+      requireDataWindow(req, auth, 'advance', v.date);
       checkDelete(v.id, repaymentsOfVoucher(db, auth.orgId, v.id));
       deleteVoucher(db, auth.orgId, id);
       return { message: ADVANCES.deleted(v.serial) };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSignedIn } from '../temp_server';
+import { startAdmin } from './admin_test_kit';
 
 const PASSWORD = 'demo-password-1';
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
@@ -107,5 +108,34 @@ describe('bonus routes', () => {
       const res = await s.call(method, url, body, s.staff);
       expect(res.statusCode).toBe(403);
     }
+  });
+});
+
+describe('data-access window on stored bonus records', () => {
+  it('keeps a staff user from deleting a record whose span starts before the window, and never the owner', async () => {
+    const s = await startAdmin(NOW);
+    const early = { ...SPAN, to: '2025-04-04' };
+    const late = { ...SPAN, from: '2025-04-05' };
+    for (const span of [early, late])
+      expect((await s.owner('POST', '/api/v1/bonus/generate', span)).statusCode).toBe(200);
+    const firstOf = async (span: typeof SPAN) =>
+      (await s.owner('GET', `/api/v1/bonus?start=${span.from}&end=${span.to}`)).json().rows[0].id as string;
+    const [older, newer] = [await firstOf(early), await firstOf(late)];
+    const refused = async (id: string, from: string) => {
+      const r = await s.staff('DELETE', `/api/v1/bonus/${id}`);
+      expect([r.statusCode, r.json().message]).toEqual([
+        403,
+        `Your access is limited to data from ${from} onwards. Ask the owner to change it.`,
+      ]);
+    };
+    await s.limitStaff(['bonus.view'], { other: 'Today' });
+    await refused(older, '10/04/2025');
+    await refused(newer, '10/04/2025');
+    // A week back takes in the later span whole, and the earlier one only in part.
+    await s.limitStaff(['bonus.view'], { other: 'Previous 7 days' });
+    await refused(older, '03/04/2025');
+    expect((await s.staff('DELETE', `/api/v1/bonus/${newer}`)).statusCode).toBe(200);
+    expect(await firstOf(early)).toBe(older);
+    expect((await s.owner('DELETE', `/api/v1/bonus/${older}`)).statusCode).toBe(200);
   });
 });

@@ -31,7 +31,7 @@ import { centreMoment, isYmd } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import { fromMilli } from '../domain/feed_store';
 import { CHOICE, dateKind, numberKind } from '../domain/field_rules';
-import { HttpError, isoNow, MSG, optText, requirePermission } from '../http';
+import { HttpError, isoNow, MSG, optText, requireDataWindow, requirePermission } from '../http';
 import { BONUS_RECORDS } from '../messages';
 
 export const BONUS_VIEW = 'bonus.view';
@@ -177,7 +177,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, BONUS_VIEW);
     const { id } = req.params as { id: string };
     return db.transaction(() => {
-      if (!bonusRecordById(db, auth.orgId, id)) throw new DomainError(BONUS_RECORDS.noRecord, 404);
+      const record = bonusRecordById(db, auth.orgId, id);
+      if (!record) throw new DomainError(BONUS_RECORDS.noRecord, 404);
+      requireDataWindow(req, auth, 'other', record.start, record.end);
       unbookRepayments(db, auth.orgId, { bonusId: id });
       deleteBonusRecord(db, auth.orgId, id);
       return { message: BONUS_RECORDS.deleted };
