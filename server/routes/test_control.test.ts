@@ -14,9 +14,9 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function start(testMode: boolean) {
+async function start(testMode: boolean, now?: () => number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-control-'));
-  const app = await buildServer({ dataDir, testMode, demoPassword: PASSWORD });
+  const app = await buildServer({ dataDir, testMode, demoPassword: PASSWORD, now });
   let saved = 0;
   app.post('/api/v1/probe/save', async () => {
     saved++;
@@ -108,16 +108,18 @@ describe('test control routes', () => {
   });
 
   it('short token lifetime makes the next answer carry a renewed token', async () => {
-    const { app, control, token } = await start(true);
+    // The stand-in's clock, moved by the test: a whole second at the start, as tokens count seconds.
+    const clock = { ms: Date.UTC(2025, 3, 10, 4, 0) };
+    const { app, control, token } = await start(true, () => clock.ms);
     await control('token-lifetime', { seconds: 1 });
     const t = await token();
-    await new Promise((r) => setTimeout(r, 1100));
+    clock.ms += 1100;
     expect(
       (await app.inject({ method: 'GET', url: '/api/v1/me', headers: { authorization: `Bearer ${t}` } })).statusCode,
     ).toBe(401);
     await control('token-lifetime', { seconds: 4 });
     const t2 = await token();
-    await new Promise((r) => setTimeout(r, 2100));
+    clock.ms += 2100;
     const res = await app.inject({ method: 'GET', url: '/api/v1/me', headers: { authorization: `Bearer ${t2}` } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-renewed-token']).toBeTruthy();

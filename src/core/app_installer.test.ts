@@ -8,8 +8,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SystemClock } from '../platform/browser';
+import { FakeClock } from '../platform/fakes';
 import { FakeInstallerChannel, MemoryPackageFolder, type PackageFolder } from '../platform/installer_channel';
 import { NodePackageFolder } from '../platform/node_package_folder';
+import type { Clock } from '../platform/types';
 import { AppInstaller, UpdateDownloadFailed } from './app_installer';
 import { appLang, tr } from './i18n';
 import { UpdateDownloadCancelled } from './update_download';
@@ -21,6 +23,13 @@ const DIGEST = bytesToHex(sha256(PACKAGE));
 let server: Server;
 let origin: string;
 const hits: string[] = [];
+const waiting: { path: string; arrived: () => void }[] = [];
+
+/** Resolves once the server has received a request for the path. */
+function arrival(path: string): Promise<void> {
+  if (hits.includes(path)) return Promise.resolve();
+  return new Promise((arrived) => waiting.push({ path, arrived }));
+}
 
 function send(res: ServerResponse, body: Uint8Array) {
   res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': body.length });
@@ -31,6 +40,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '';
     hits.push(path);
+    for (const w of waiting.splice(0)) {
+      if (w.path === path) w.arrived();
+      else waiting.push(w);
+    }
     if (path === '/good.apk') return send(res, PACKAGE);
     if (path === '/short.apk') return send(res, PACKAGE.subarray(1));
     if (path === '/tampered.apk')
@@ -95,11 +108,11 @@ const infoAt = (...paths: string[]) =>
   });
 
 // The watchdog's window is short here so that a stalled source is left quickly.
-const installerWith = (files: PackageFolder = new NodePackageFolder(folder)) =>
+const installerWith = (files: PackageFolder = new NodePackageFolder(folder), clock: Clock = new SystemClock()) =>
   new AppInstaller({
     installer,
     files,
-    clock: new SystemClock(),
+    clock,
     download: { slowWindowMs: 300, checkIntervalMs: 50 },
   });
 
@@ -107,7 +120,15 @@ const install = (info: UpdateInfo) => installerWith().downloadAndInstall(info, (
 
 describe('AppInstaller.downloadAndInstall', () => {
   it('leaves a slow first source, verifies the second and hands its file to the installer', async () => {
-    await install(infoAt('/slow.apk', '/good.apk'));
+    // The window runs on a clock moved past it only once the slow source has the request: on a busy
+    // machine connecting alone can take longer than the window.
+    const clock = new FakeClock();
+    const done = installerWith(undefined, clock).downloadAndInstall(infoAt('/slow.apk', '/good.apk'), (f) =>
+      progress.push(f),
+    );
+    await arrival('/slow.apk');
+    await clock.advanceAsync(400);
+    await done;
     expect(hits).toEqual(['/slow.apk', '/good.apk']);
     expect(installer.installed).toHaveLength(1);
     const path = installer.installed[0];
