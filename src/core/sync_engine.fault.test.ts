@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import { centreMoment } from '../../server/domain/centre_time';
 import { TEST_CONTROL_HEADER } from '../../server/routes/test_control';
@@ -237,7 +237,8 @@ describe('offline saves against the stand-in', () => {
     await s.control('delay', { ms: 300 });
     s.connectivity.current = ['wifi'];
     s.connectivity.push(['wifi']);
-    for (let i = 0; i < 400 && s.serverDeliveries().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    // The account changes once the first entry is on the server, however long that takes.
+    await vi.waitFor(() => expect(s.serverDeliveries().length).toBeGreaterThan(0), { timeout: 15_000, interval: 5 });
     await s.client.storeTokens(staff.accessToken, staff.refreshToken);
     await s.settle();
     const sentMeanwhile = s.serverDeliveries().length;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../tests/support/deferred';
 import { type Json, LocalDb, MSG_FARMER_DISCARDED } from '../data/local_db';
 import { FakeConnectivity } from '../platform/fakes';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
@@ -240,14 +241,16 @@ describe('SyncEngine and records made offline', () => {
     const t = setup();
     const local = await t.offlineEntry(1);
     let release = () => {};
+    const sending = deferred<void>();
     t.fake.handler = (method) => {
       if (method !== 'addCollection') return {};
+      sending.resolve();
       return new Promise((resolve) => {
         release = () => resolve({ id: 'S1' });
       });
     };
     const engine = new SyncEngine(t.fake.api, t.db, t.client, t.connectivity);
-    await new Promise((r) => setTimeout(r, 20));
+    await sending.promise;
     // What the repositories do for an edit and a delete while the create is being sent.
     await t.db.atomically(async (tx) => {
       const create = (await tx.findPendingCreate('collection', local))!;
