@@ -3,7 +3,7 @@
 // changed, removed; and the notices written, edited and deleted.
 import type { Browser, Page } from '@playwright/test';
 import { shot } from './admin_helpers';
-import { expect, OWNER_MOBILE, signIn, type TestServer, test } from './fixtures';
+import { expect, OWNER_MOBILE, signIn, type TestServer, test, whenStill } from './fixtures';
 
 const NEW_MOBILE = '9876543210';
 const NEW_PASSWORD = 'asha-secret-1';
@@ -84,6 +84,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   await expect(page.getByTestId('user-permissions-screen')).toBeVisible();
   await expect(page.getByTestId('user-name')).toHaveText('Asha More');
   await expect(page.getByTestId('user-level')).toHaveText('Center Level - 0/24');
+  await whenStill(page);
   await page.locator('[data-testid="permission-item"][data-key="collection.view"] input').check();
   await page.locator('[data-testid="permission-item"][data-key="notice.view"] input').check();
   await expect(page.getByTestId('user-level')).toHaveText('Center Level - 2/24');
@@ -108,6 +109,7 @@ test('the owner invites a staff user who then sees only the entries given, and l
   await page.getByTestId('user-row').filter({ hasText: 'Asha More' }).click();
   await expect(page.getByTestId('user-level')).toHaveText('Center Level - 2/24');
   await expect(page.getByTestId('user-save')).toBeEnabled();
+  await whenStill(page);
   await page.locator('[data-testid="permission-item"][data-key="farmer.view"] input').check();
   await page.getByTestId('user-save').click();
   await expect(page.getByTestId('user-permissions-screen')).toHaveCount(0);

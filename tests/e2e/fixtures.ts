@@ -77,6 +77,18 @@ export async function signIn(
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
+/**
+ * Waits until no screen or dialog is still sliding or fading in (spinners apart): on a busy machine a
+ * press made while a screen moves can go down on one element and come up on another, and does nothing.
+ */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
+
 /** An access token of the owner (or of the given mobile), straight from the stand-in. */
 export async function tokenOf(server: TestServer, mobile = OWNER_MOBILE): Promise<string> {
   const res = await fetch(`${server.url}/api/auth/login`, {
