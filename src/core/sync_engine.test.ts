@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../tests/support/deferred';
 import { type Json, LocalDb, MSG_FARMER_DISCARDED } from '../data/local_db';
 import { FakeConnectivity } from '../platform/fakes';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
@@ -241,16 +240,19 @@ describe('SyncEngine and records made offline', () => {
     const t = setup();
     const local = await t.offlineEntry(1);
     let release = () => {};
-    const sending = deferred<void>();
+    let onTheWay = () => {};
+    const sending = new Promise<void>((r) => {
+      onTheWay = r;
+    });
     t.fake.handler = (method) => {
       if (method !== 'addCollection') return {};
-      sending.resolve();
+      onTheWay();
       return new Promise((resolve) => {
         release = () => resolve({ id: 'S1' });
       });
     };
     const engine = new SyncEngine(t.fake.api, t.db, t.client, t.connectivity);
-    await sending.promise;
+    await sending;
     // What the repositories do for an edit and a delete while the create is being sent.
     await t.db.atomically(async (tx) => {
       const create = (await tx.findPendingCreate('collection', local))!;

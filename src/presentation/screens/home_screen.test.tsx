@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, nextTurn } from '../../../tests/support/deferred';
 import { ApiException } from '../../core/api_exception';
 import type { HttpRequest, HttpResponse } from '../../core/http_transport';
 import { appLang } from '../../core/i18n';
@@ -12,7 +11,7 @@ import { Farmer } from '../../data/models/farmers';
 import { CurrentPeriod } from '../../data/models/invoices';
 import { fakePlatform } from '../../platform/fakes';
 import { authProvider, createAppStore } from '../../state/providers';
-import { type ScriptedTransport, TEST_ORG, TEST_USER, testJwt, testStore } from '../../state/testing';
+import { deferred, type ScriptedTransport, TEST_ORG, TEST_USER, testJwt, testStore } from '../../state/testing';
 import { HomeScreen, loadDashboard, MENU, menuFor, societyLines } from './home_screen';
 
 const ALL = MENU.map((m) => m.label);
@@ -106,7 +105,8 @@ describe('loadDashboard', () => {
   });
 
   it('fails with the failure that arrived first, once every read has ended', async () => {
-    // The reads end in the order the test gives, with no timers.
+    // The reads end in the order the test gives, with no timers; a turn of the loop lets each settle.
+    const nextTurn = () => new Promise((r) => setImmediate(r));
     const dealers = deferred<Record<string, unknown>>();
     const advances = deferred<Record<string, unknown>>();
     const period = deferred<CurrentPeriod>();

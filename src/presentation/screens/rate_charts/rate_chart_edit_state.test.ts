@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { type Deferred, deferred } from '../../../../tests/support/deferred';
 import { ApiException } from '../../../core/api_exception';
 import { NextShiftInfo, RateCell, RateChartVersion } from '../../../data/models/rate_charts';
 import { FakeDocumentPicker } from '../../../platform/document_picker';
