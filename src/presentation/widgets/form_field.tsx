@@ -115,30 +115,18 @@ export interface FormSelectProps {
   testId?: string;
 }
 
-/** A drop-down across the width. */
+/** A drop-down of English choices, shown translated; the value stays the English text. */
 export function FormSelect({ label, choices, value, onChange, note, testId }: FormSelectProps) {
-  const shown = choices.includes(value) ? value : (choices[0] ?? '');
   return (
-    <TextField
-      select
-      size="small"
-      fullWidth
-      label={tr(label)}
-      value={shown}
+    <SelectField
+      label={label}
+      value={choices.includes(value) ? value : (choices[0] ?? null)}
+      options={choices.map((c) => ({ value: c, label: tr(c) }))}
+      onChange={onChange ?? (() => {})}
       disabled={onChange === null}
-      onChange={(e) => onChange?.(e.target.value)}
-      helperText={note ? tr(note) : undefined}
-      slotProps={{
-        htmlInput: { 'data-testid': testId },
-        select: { SelectDisplayProps: { 'aria-label': tr(label) } as object },
-      }}
-    >
-      {choices.map((c) => (
-        <MenuItem key={c} value={c}>
-          {tr(c)}
-        </MenuItem>
-      ))}
-    </TextField>
+      note={note}
+      testId={testId}
+    />
   );
 }
 
@@ -178,11 +166,14 @@ export interface SelectFieldProps {
   /** The records offered: id and the text shown (already in the interface language). */
   options: readonly { value: string; label: string }[];
   onChange: (value: string) => void;
+  disabled?: boolean;
+  /** English note under the field. */
+  note?: string;
   testId?: string;
 }
 
 /** A drop-down of records by id: each option on one line, cut with an ellipsis. */
-export function SelectField({ label, value, options, onChange, testId }: SelectFieldProps) {
+export function SelectField({ label, value, options, onChange, disabled, note, testId }: SelectFieldProps) {
   const shown = value !== null && options.some((o) => o.value === value) ? value : '';
   return (
     <TextField
@@ -191,6 +182,8 @@ export function SelectField({ label, value, options, onChange, testId }: SelectF
       fullWidth
       label={tr(label)}
       value={shown}
+      disabled={disabled}
+      helperText={note ? tr(note) : undefined}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
         htmlInput: testId ? { 'data-testid': testId } : undefined,
