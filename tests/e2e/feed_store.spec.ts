@@ -136,6 +136,8 @@ test('product, dealer, batch, sales for cash and on the bill, correction, deleti
   await sell.getByTestId('sale-save').click();
   await expect(bar).toHaveText('Sale recorded');
   await back(page);
+  // The entry screen has gone (its closing transition too) before a sale is opened.
+  await expect(sell).toHaveCount(0);
 
   const group = sales.locator('[data-testid="sales-group"][data-code="3"]');
   const lines = group.getByTestId('sale-row').filter({ hasText: 'Test Pellets' });
