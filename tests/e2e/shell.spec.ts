@@ -91,11 +91,16 @@ test('a remembered sign-in fills the fields at the next start', async ({ page, s
 
 test('a 401 from the server signs the user out', async ({ page, server }) => {
   await server.control('token-lifetime', { seconds: 2 });
+  // Any answer may bring a renewed token: the newest one the page was given must have run out.
+  let lastTokenMs = Date.now();
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/auth/login') || r.headers()['x-renewed-token']) lastTokenMs = Date.now();
+  });
   await page.goto(server.url);
   await chooseLanguage(page, 'English');
   await signIn(page, DEMO_PASSWORD);
   await expect(page.getByTestId('signed-in')).toBeVisible();
-  await page.waitForTimeout(3000);
+  await expect.poll(() => Date.now() - lastTokenMs, { timeout: 20_000 }).toBeGreaterThan(3000);
   // the stored token still counts as signed in until the server refuses it
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
