@@ -23,6 +23,7 @@ import * as farmerImport from './routes/farmer_import';
 import * as farmers from './routes/farmers';
 import * as feedStore from './routes/feed_store';
 import * as invoices from './routes/invoices';
+import * as milkSale from './routes/milk_sale';
 import * as notices from './routes/notices';
 import * as rateCharts from './routes/rate_charts';
 import * as registration from './routes/registration';
@@ -80,6 +81,7 @@ const ROUTES: { register(app: FastifyInstance, ctx: ServerContext): void }[] = [
   siteSettings,
   invoices,
   bonus,
+  milkSale,
 ];
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

@@ -61,6 +61,10 @@ interface Fixture {
   /** A saved bill of the demo's previous period, and a bonus record of a span before it. */
   invoiceId: string;
   bonusId: string;
+  /** A milk-sale customer, a sale of today and a saved customer bill of the demo's previous period. */
+  customerId: string;
+  milkSaleId: string;
+  milkSaleBillId: string;
 }
 
 interface HostileRoute {
@@ -208,6 +212,23 @@ const IMPORT_TEXTS = [
   'branch',
   'accountNumber',
 ];
+const milkSale = { customerCode: '2', date: TODAY, shift: 'Morning', milkType: 'Cow', liters: 1.5, rate: 58, paid: 0 };
+const milkSaleCustomer = {
+  code: 'H-1',
+  name: 'Shree Sweets',
+  phone: '9822001199',
+  milkType: 'Cow',
+  cowRateType: 'Manual Rate Entry',
+  buffaloRateType: 'Manual Rate Entry',
+  address: 'Main Road',
+  village: 'Wadgaon',
+  taluka: 'Haveli',
+  district: 'Pune',
+  details: 'Morning only',
+  isActive: true,
+};
+const MILK_SALE_TEXTS = ['name', 'address', 'village', 'taluka', 'district', 'details'];
+const khataPost = { customerCode: '2', date: TODAY, amount: 100, comment: 'Cash' };
 const FREE_TEXTS = ['firstName', 'lastName', 'nameEn', 'village', 'taluka', 'district', 'pincode', 'email'];
 const BANK_TEXTS = ['bankName', 'branch', 'accountNumber', 'ifsc'];
 const freeTexts = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, PLAIN_TEXTS]));
@@ -703,6 +724,75 @@ const ROUTES: HostileRoute[] = [
     allows: { buffaloRate: ZERO, deductBalance: FLAG },
   },
   { method: 'DELETE', url: '/api/v1/bonus/:id', id: (f) => f.bonusId, attackId: true, body: () => ({}), fields: [] },
+  {
+    method: 'POST',
+    url: '/api/v1/milk-sale/customers',
+    body: () => ({ ...milkSaleCustomer }),
+    fields: ['', ...Object.keys(milkSaleCustomer)],
+    allows: { ...freeTexts(MILK_SALE_TEXTS), code: PLAIN_IDS, isActive: FLAG },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/milk-sale/customers/:id',
+    id: (f) => f.customerId,
+    attackId: true,
+    body: () => ({ ...milkSaleCustomer }),
+    fields: ['', 'code', 'name', 'phone', 'milkType', 'cowRateType', 'buffaloRateType'],
+    allows: { ...freeTexts(['name']), code: PLAIN_IDS },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/milk-sale/rate',
+    body: () => ({ milkType: 'Cow', fixedRate: 60 }),
+    fields: ['', 'milkType', 'fixedRate'],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/milk-sale/sale',
+    body: () => ({ ...milkSale, clientRowId: 'hm-1' }),
+    fields: ['', ...Object.keys(milkSale), 'clientRowId'],
+    allows: { paid: ZERO, clientRowId: PLAIN_IDS },
+  },
+  {
+    method: 'PUT',
+    url: '/api/v1/milk-sale/sale/:id',
+    id: (f) => f.milkSaleId,
+    attackId: true,
+    body: () => ({ ...milkSale, liters: 2, clientRowId: 'hm-2' }),
+    fields: ['customerCode', 'date', 'shift', 'liters', 'rate', 'paid', 'clientRowId'],
+    allows: { paid: ZERO, clientRowId: PLAIN_IDS },
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/milk-sale/sale/:id',
+    id: (f) => f.milkSaleId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/milk-sale/invoices/generate-bulk',
+    body: () => ({ ...PERIOD }),
+    fields: ['', 'start', 'end'],
+  },
+  {
+    method: 'DELETE',
+    url: '/api/v1/milk-sale/invoices/:id',
+    id: (f) => f.milkSaleBillId,
+    attackId: true,
+    body: () => ({}),
+    fields: [],
+  },
+  ...(['receive', 'pay'] as const).map(
+    (kind): HostileRoute => ({
+      method: 'POST',
+      url: `/api/v1/milk-sale/khata/${kind}`,
+      body: () => ({ ...khataPost }),
+      fields: ['', 'customerCode', 'date', 'amount', 'comment'],
+      allows: freeTexts(['comment']),
+    }),
+  ),
 ];
 
 /** The body with the value at the path replaced (the whole body for ""). */
@@ -781,9 +871,19 @@ async function fixture(): Promise<Fixture> {
     url: '/api/v1/bonus?start=2025-03-27&end=2025-03-28',
     headers: auth,
   });
+  const customers = (await app.inject({ method: 'GET', url: '/api/v1/milk-sale/customers', headers: auth })).json();
+  const milkSaleId = (await post('/api/v1/milk-sale/sale', { ...milkSale, clientRowId: 'hm-0' })).id;
+  const milkSaleBills = await app.inject({
+    method: 'GET',
+    url: '/api/v1/milk-sale/invoices?start=2025-03-21&end=2025-03-31',
+    headers: auth,
+  });
   return {
     app,
     owner,
+    customerId: customers[1].id,
+    milkSaleId,
+    milkSaleBillId: milkSaleBills.json().rows[0].id,
     collectionId: day.json().rows.find((r: { code: string }) => r.code === '7').id,
     farmerId: made[2].id,
     registrationToken: verified.json().registrationToken,

@@ -6,6 +6,7 @@ import { MSG as ADVANCE_MSG } from './domain/advances';
 import { MSG as BONUS_MSG } from './domain/bonus';
 import { MSG as FEED_MSG } from './domain/feed_store';
 import { kindMessages } from './domain/field_rules';
+import { MSG as MILK_SALE_MSG } from './domain/milk_sale';
 import { NOTICE_MSG } from './domain/notices';
 import { PROFILE_MSG } from './domain/profile';
 import { checkedSettingValue, SETTING_DEFS, SETTINGS_MSG } from './domain/site_settings';
@@ -17,6 +18,7 @@ const FAMILY_GROUPS: Readonly<Record<string, object>> = {
   ADVANCE_MSG,
   BONUS_MSG,
   FEED_MSG,
+  MILK_SALE_MSG,
   NOTICE_MSG,
   PROFILE_MSG,
   SETTINGS_MSG,

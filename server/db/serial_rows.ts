@@ -1,8 +1,10 @@
 // The `serial_counters` table: numbers that a centre hands out once each (vouchers, receipts,
-// bills, bonus records, feed sales) and an entry order shared by the advance ledger's rows.
+// bills, bonus records, feed sales, customer bills) and the entry orders of the advance ledger's
+// rows and of the customer ledger's.
 import { type Db, sql } from './database';
 
-export type SerialName = 'voucher' | 'receipt' | 'invoice' | 'bonus' | 'feedSale' | 'ledger' | 'batch';
+export type SerialName =
+  'voucher' | 'receipt' | 'invoice' | 'bonus' | 'feedSale' | 'ledger' | 'batch' | 'milkSaleBill' | 'milkSaleLedger';
 
 /** The next number of a counter, never handed out before in this centre (deleted numbers stay used). */
 export function nextSerial(db: Db, orgId: string, name: SerialName): number {

@@ -79,3 +79,9 @@ export function recentPeriods(today: string, count: number, setting?: PeriodRule
   }
   return out;
 }
+
+/** The periods of the last `months` months, the one holding `today` first: every list of periods a screen offers. */
+export function periodsOfMonths(today: string, months: number, setting?: PeriodRule): BillingPeriod[] {
+  const rule = typeof setting === 'function' ? setting(today) : setting;
+  return recentPeriods(today, months * parsePeriodSetting(rule).length, setting);
+}

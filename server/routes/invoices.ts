@@ -28,13 +28,7 @@ import {
   savedFigures,
 } from '../db/invoice_rows';
 import { BANK_CHOICES, type BankChoice, bankLines, bankWorkbook } from '../domain/bank_workbook';
-import {
-  type BillingPeriod,
-  type PeriodRule,
-  parsePeriodSetting,
-  periodContaining,
-  recentPeriods,
-} from '../domain/billing_periods';
+import { type BillingPeriod, type PeriodRule, periodContaining, periodsOfMonths } from '../domain/billing_periods';
 import {
   type Bill,
   type BillFarmer,
@@ -184,8 +178,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, INVOICE_VIEW, 'reports.view');
     const months = Number(queryText(req, 'months') ?? 12);
     if (!Number.isInteger(months) || months < 1 || months > 60) throw new HttpError(400, MSG.unreadable);
-    const s = setting(auth.orgId);
-    return recentPeriods(today(), months * parsePeriodSetting(s(today())).length, s);
+    return periodsOfMonths(today(), months, setting(auth.orgId));
   });
 
   // The home screen reads the current period and its saved bills, so every signed-in user may.

@@ -1,7 +1,7 @@
 // The demo centre written into an empty database, one family at a time, in one transaction:
 // the centre and its users, a rate chart in force, the farmers and two weeks of collections,
-// advances, the feed store and the bills of the last period. Its size is a setting: 150 farmers,
-// or a large centre of 1,000 farmers with some 1,800 deliveries a day.
+// advances, the feed store, the bills of the last period and the milk sold to customers. Its size
+// is a setting: 150 farmers, or a large centre of 1,000 farmers with some 1,800 deliveries a day.
 import type { Db } from '../db/database';
 import { centreMoment } from '../domain/centre_time';
 import { seedAdvances, seedTodaysAdvances } from './advances';
@@ -10,6 +10,7 @@ import { seedCollections } from './collections';
 import { seedFarmers } from './farmers';
 import { seedFeedStore } from './feed_store';
 import { seedInvoices } from './invoices';
+import { seedMilkSale } from './milk_sale';
 import { mulberry32 } from './random';
 import { seedRateChart } from './rate_charts';
 
@@ -81,6 +82,7 @@ export function seedDemo(db: Db, opts: SeedOptions): string {
     seedFeedStore(db, orgId, rnd, farmers, today, nowIso);
     seedInvoices(db, orgId, today, nowIso);
     seedTodaysAdvances(db, orgId, others, today, nowIso);
+    seedMilkSale(db, orgId, today, nowIso, days);
     return orgId;
   })();
 }

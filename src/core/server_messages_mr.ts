@@ -262,6 +262,8 @@ export const serverMrStandIn: Readonly<Record<string, string>> = {
   'Account number cannot contain control characters.': 'खाते क्रमांकात नियंत्रण अक्षरे असू शकत नाहीत.',
   'IFSC can be at most 100 characters.': 'IFSC जास्तीत जास्त 100 अक्षरांचा असू शकतो.',
   'IFSC cannot contain control characters.': 'IFSC मध्ये नियंत्रण अक्षरे असू शकत नाहीत.',
+  'A date after today cannot be used.': 'आजनंतरची तारीख वापरता येत नाही.',
+  'No free customer code was found. Type a code.': 'रिकामा ग्राहक कोड सापडला नाही. कोड टाका.',
 };
 
 // Marathi output of each message pattern, in pattern order: $n is captured group n,
