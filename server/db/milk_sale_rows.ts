@@ -3,6 +3,7 @@
 // or paid back). A customer's ledger is read from their bills and cash entries, never stored.
 import { randomUUID } from 'node:crypto';
 import type { MilkType } from '../domain/centre_settings';
+import { centreMoment } from '../domain/centre_time';
 import { type BillFigures, billFigures, type LedgerEntry, ledgerBalance, ledgerEntries } from '../domain/milk_sale';
 import { type Db, sql } from './database';
 import { nextSerial } from './serial_rows';
@@ -235,32 +236,42 @@ export interface BillRow extends BillFigures {
   start: string;
   end: string;
   seq: number;
+  /** The centre's day the bill was saved. */
+  savedOn: string;
 }
 
+type RawBill = Omit<BillRow, 'savedOn'> & { createdAt: string };
 const BILL = `SELECT b.id, b.customer_id AS customerId, c.code, c.name, b.serial, b.start, b.end, b.liters,
-    b.milk_amount AS milkAmount, b.cash_received AS cashReceived, b.previous, b.amount_due AS amountDue, b.seq
+    b.milk_amount AS milkAmount, b.cash_received AS cashReceived, b.previous, b.amount_due AS amountDue, b.seq,
+    b.created_at AS createdAt
   FROM milk_sale_bills b JOIN milk_sale_customers c ON c.id = b.customer_id AND c.org_id = b.org_id`;
+
+const bill = ({ createdAt, ...b }: RawBill): BillRow => ({ ...b, savedOn: centreMoment(Date.parse(createdAt)).date });
 
 /** Saved bills sharing a day with the span (every bill without one), by customer number. */
 export function billsOf(db: Db, orgId: string, span: { start: string; end: string } | null): BillRow[] {
-  return sql(
-    db,
-    `${BILL} WHERE b.org_id = ? AND (? IS NULL OR (b.start <= ? AND b.end >= ?)) ORDER BY c.number, b.start`,
-  ).all(orgId, span?.end ?? null, span?.end ?? null, span?.start ?? null) as BillRow[];
+  return (
+    sql(
+      db,
+      `${BILL} WHERE b.org_id = ? AND (? IS NULL OR (b.start <= ? AND b.end >= ?)) ORDER BY c.number, b.start`,
+    ).all(orgId, span?.end ?? null, span?.end ?? null, span?.start ?? null) as RawBill[]
+  ).map(bill);
 }
 
 export function billById(db: Db, orgId: string, id: string): BillRow | undefined {
-  return sql(db, `${BILL} WHERE b.org_id = ? AND b.id = ?`).get(orgId, id) as BillRow | undefined;
+  const b = sql(db, `${BILL} WHERE b.org_id = ? AND b.id = ?`).get(orgId, id) as RawBill | undefined;
+  return b && bill(b);
 }
 
 /** The customer's saved bill holding the day, if any. */
 export function billOnDay(db: Db, orgId: string, customerId: string, date: string): BillRow | undefined {
-  return sql(db, `${BILL} WHERE b.org_id = ? AND b.customer_id = ? AND b.start <= ? AND b.end >= ?`).get(
+  const b = sql(db, `${BILL} WHERE b.org_id = ? AND b.customer_id = ? AND b.start <= ? AND b.end >= ?`).get(
     orgId,
     customerId,
     date,
     date,
-  ) as BillRow | undefined;
+  ) as RawBill | undefined;
+  return b && bill(b);
 }
 
 /**
@@ -357,11 +368,13 @@ export function insertCash(
 
 /** The ledger entries of every customer (or of one), by customer id: their saved bills and cash entries. */
 export function ledgers(db: Db, orgId: string, customerId: string | null = null): Map<string, LedgerEntry[]> {
-  const bills = sql(db, `${BILL} WHERE b.org_id = ? AND (? IS NULL OR b.customer_id = ?)`).all(
-    orgId,
-    customerId,
-    customerId,
-  ) as BillRow[];
+  const bills = (
+    sql(db, `${BILL} WHERE b.org_id = ? AND (? IS NULL OR b.customer_id = ?)`).all(
+      orgId,
+      customerId,
+      customerId,
+    ) as RawBill[]
+  ).map(bill);
   const cash = sql(db, `${CASH} WHERE org_id = ? AND (? IS NULL OR customer_id = ?)`).all(
     orgId,
     customerId,

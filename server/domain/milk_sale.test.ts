@@ -75,16 +75,17 @@ describe('customer bill', () => {
   it('leaves the ledger at minus the amount due once its lines are booked', () => {
     for (const before of [0, -50000, 100000]) {
       const f = billFigures(sales, before);
-      const lines = billEntries({ start: '2025-04-01', end: '2025-04-10', seq: 1, ...f });
+      const lines = billEntries({ start: '2025-04-01', end: '2025-04-10', savedOn: '2025-04-11', seq: 1, ...f });
       expect(before + ledgerBalance(lines)).toBe(-f.amountDue);
     }
   });
 });
 
 describe('ledger', () => {
-  const bill = (end: string, seq: number, milkAmount: number, cashReceived: number) => ({
+  const bill = (end: string, seq: number, milkAmount: number, cashReceived: number, savedOn = '2025-05-01') => ({
     start: `${end.slice(0, 8)}01`,
     end,
+    savedOn,
     seq,
     milkAmount,
     cashReceived,
@@ -127,6 +128,15 @@ describe('ledger', () => {
         ['Received', 1000],
         ['Bill', -19000],
         ['Received', -14000],
+      ],
+    ],
+    [
+      'a period billed before its end: its lines on the day it was saved, before later receipts',
+      [bill('2025-04-30', 1, 30000, 0, '2025-04-25')],
+      [cash('2025-04-27', 2, 'Received', 10000)],
+      [
+        ['Bill', -30000],
+        ['Received', -20000],
       ],
     ],
     [

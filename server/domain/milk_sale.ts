@@ -129,18 +129,24 @@ export interface LedgerLine extends LedgerEntry {
   balance: number;
 }
 
-/** The lines a saved bill puts on the ledger, dated the period's end: its milk, and the cash taken at its sales. */
+/**
+ * The lines a saved bill puts on the ledger: its milk, and the cash taken at its sales. They are
+ * dated the period's end, or the day the bill was saved when that came first (a period billed
+ * before it ended), so that no line lies ahead of the day it was made.
+ */
 export function billEntries(b: {
   start: string;
   end: string;
+  savedOn: string;
   seq: number;
   milkAmount: number;
   cashReceived: number;
 }): LedgerEntry[] {
   const comment = `${dmy(b.start)} - ${dmy(b.end)}`;
-  const out: LedgerEntry[] = [{ date: b.end, seq: b.seq, kind: 'Bill', comment, purchase: b.milkAmount, paid: null }];
+  const date = b.savedOn < b.end ? b.savedOn : b.end;
+  const out: LedgerEntry[] = [{ date, seq: b.seq, kind: 'Bill', comment, purchase: b.milkAmount, paid: null }];
   if (b.cashReceived !== 0) {
-    out.push({ date: b.end, seq: b.seq, kind: 'Cash', comment, purchase: null, paid: b.cashReceived });
+    out.push({ date, seq: b.seq, kind: 'Cash', comment, purchase: null, paid: b.cashReceived });
   }
   return out;
 }
