@@ -3,6 +3,7 @@
 // screen with its title. The collection screens work offline, so they come with the app.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { pushFluent } from '../core/transitions';
+import type { MilkSaleCustomer } from '../data/models/milk_sale';
 import { canDo, type Rights } from '../state/providers';
 import { AddCollectionScreen } from './screens/collections/add_collection_screen';
 import { CollectionAdjustScreen } from './screens/collections/collection_adjust_screen';
@@ -12,6 +13,8 @@ import type { BankPaymentFileProps } from './screens/invoices/bank_payment_file_
 import type { InvoiceDetailProps } from './screens/invoices/invoice_detail_screen';
 import type { InvoicePreviewProps } from './screens/invoices/invoice_preview_screen';
 import type { PaymentRegisterPreviewProps } from './screens/invoices/payment_register_preview_screen';
+import type { MilkSaleEntryProps } from './screens/milk_sale/milk_sale_entry_screen';
+import type { KhataDetailProps } from './screens/milk_sale/milk_sale_khata_screen';
 import { PlainScreen } from './screens/placeholders/plain_screen';
 import { showErr } from './widgets/dialogs';
 import {
@@ -111,7 +114,35 @@ export const SCREENS = {
     'Payment Register',
     async () => (await import('./screens/invoices/payment_register_preview_screen')).PaymentRegisterPreviewScreen,
   ),
-  milkSale: entry('Milk Sale', notBuilt),
+  milkSale: entry('Milk Sale', async () => (await import('./screens/milk_sale/milk_sale_screen')).MilkSaleScreen),
+  milkSaleEntry: entry<MilkSaleEntryProps>(
+    'Add milk sale',
+    async () => (await import('./screens/milk_sale/milk_sale_entry_screen')).MilkSaleEntryScreen,
+  ),
+  milkSaleCustomers: entry(
+    'Milk Sale Customers',
+    async () => (await import('./screens/milk_sale/milk_sale_customer_list_screen')).MilkSaleCustomerListScreen,
+  ),
+  milkSaleCustomerEdit: entry<{ customer?: MilkSaleCustomer | null }>(
+    'Add customer',
+    async () => (await import('./screens/milk_sale/milk_sale_customer_edit_screen')).MilkSaleCustomerEditScreen,
+  ),
+  milkSaleBills: entry(
+    'Customer Bill',
+    async () => (await import('./screens/milk_sale/milk_sale_bill_screen')).MilkSaleBillScreen,
+  ),
+  milkSaleKhata: entry(
+    'Customer Khata',
+    async () => (await import('./screens/milk_sale/milk_sale_khata_screen')).MilkSaleKhataScreen,
+  ),
+  milkSaleKhataDetail: entry<KhataDetailProps>(
+    'Khata',
+    async () => (await import('./screens/milk_sale/milk_sale_khata_screen')).MilkSaleKhataDetailScreen,
+  ),
+  milkSaleRate: entry(
+    'Milk Sale Rate Chart',
+    async () => (await import('./screens/milk_sale/milk_sale_rate_screen')).MilkSaleRateScreen,
+  ),
   bonus: entry('Annual Bonus', async () => (await import('./screens/bonus/bonus_screen')).BonusScreen),
   reports: entry('Reports', notBuilt),
   noticeBoard: entry(

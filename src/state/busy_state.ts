@@ -4,6 +4,8 @@ import { ScreenState } from './screen_state';
 
 export abstract class BusyScreenState extends ScreenState {
   busy = false;
+  /** A step's question is open: a second tap meanwhile asks nothing. */
+  private asking = false;
 
   constructor(private readonly showFailure: (e: unknown) => void) {
     super();
@@ -21,5 +23,18 @@ export abstract class BusyScreenState extends ScreenState {
       this.busy = false;
       this.changed();
     }
+  }
+
+  /** Asks first (one question at a time), then runs the step when the answer is yes and the screen is still shown. */
+  protected async askThenRun(ask: () => Promise<boolean>, work: () => Promise<void>): Promise<void> {
+    if (this.busy || this.asking) return;
+    this.asking = true;
+    let yes = false;
+    try {
+      yes = await ask();
+    } finally {
+      this.asking = false;
+    }
+    if (yes && this.mounted) await this.runStep(work);
   }
 }

@@ -198,3 +198,15 @@ export const CheckCircleOutlineIcon = /* @__PURE__ */ make(
   'CheckCircleOutline',
 );
 export const SkipNextIcon = /* @__PURE__ */ make('M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z', 'SkipNext');
+export const BookIcon = /* @__PURE__ */ make(
+  'M21 5c-1.11-.35-2.33-.5-3.5-.5-1.95 0-4.05.4-5.5 1.5-1.45-1.1-3.55-1.5-5.5-1.5S2.45 4.9 1 6v14.65c0 .25.25.5.5.5.1 0 .15-.05.25-.05C3.1 20.45 5.05 20 6.5 20c1.95 0 4.05.4 5.5 1.5 1.35-.85 3.8-1.5 5.5-1.5 1.65 0 3.35.3 4.75 1.05.1.05.15.05.25.05.25 0 .5-.25.5-.5V6c-.6-.45-1.25-.75-2-1zm0 13.5c-1.1-.35-2.3-.5-3.5-.5-1.7 0-4.15.65-5.5 1.5V8c1.35-.85 3.8-1.5 5.5-1.5 1.2 0 2.4.15 3.5.5v11.5z',
+  'Book',
+);
+export const ArrowUpIcon = /* @__PURE__ */ make(
+  'M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z',
+  'ArrowUp',
+);
+export const ArrowDownIcon = /* @__PURE__ */ make(
+  'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z',
+  'ArrowDown',
+);
