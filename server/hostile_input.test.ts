@@ -788,9 +788,9 @@ const ROUTES: HostileRoute[] = [
     (kind): HostileRoute => ({
       method: 'POST',
       url: `/api/v1/milk-sale/khata/${kind}`,
-      body: () => ({ ...khataPost }),
-      fields: ['', 'customerCode', 'date', 'amount', 'comment'],
-      allows: freeTexts(['comment']),
+      body: () => ({ ...khataPost, clientRowId: `hk-${kind}` }),
+      fields: ['', 'customerCode', 'date', 'amount', 'comment', 'clientRowId'],
+      allows: { ...freeTexts(['comment']), clientRowId: PLAIN_IDS },
     }),
   ),
 ];

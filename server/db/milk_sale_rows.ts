@@ -347,12 +347,13 @@ export function insertCash(
   db: Db,
   orgId: string,
   c: { customerId: string; date: string; kind: 'Received' | 'Paid'; amount: number; comment: string },
+  clientRowId: string | null,
   now: string,
 ): void {
   sql(
     db,
-    `INSERT INTO milk_sale_cash (id, org_id, customer_id, date, kind, amount, comment, seq, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO milk_sale_cash (id, org_id, customer_id, date, kind, amount, comment, seq, client_row_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     randomUUID(),
     orgId,
@@ -362,8 +363,14 @@ export function insertCash(
     c.amount,
     c.comment,
     nextSerial(db, orgId, 'milkSaleLedger'),
+    clientRowId,
     now,
   );
+}
+
+/** The cash entry a client row id made, if any. */
+export function cashByClientRowId(db: Db, orgId: string, clientRowId: string): CashRow | undefined {
+  return sql(db, `${CASH} WHERE org_id = ? AND client_row_id = ?`).get(orgId, clientRowId) as CashRow | undefined;
 }
 
 /** The ledger entries of every customer (or of one), by customer id: their saved bills and cash entries. */

@@ -241,10 +241,17 @@ describe('customer bills and the ledger', () => {
       message: `Paid 150.50 to ${tea.name}.`,
     });
     expect(await balanceOf(s, '5')).toBeCloseTo(before + 349.5, 2);
+    // A receipt sent again (its answer lost) is booked once, and answered as it was.
+    const once = { ...post, amount: 75, clientRowId: 'cash-1' };
+    const said = await s.ok('POST', '/api/v1/milk-sale/khata/receive', once);
+    expect(await s.ok('POST', '/api/v1/milk-sale/khata/receive', once)).toEqual(said);
+    expect(await balanceOf(s, '5')).toBeCloseTo(before + 424.5, 2);
+    await s.ok('POST', '/api/v1/milk-sale/khata/pay', { ...post, amount: 75, comment: 'Paid', clientRowId: 'cash-2' });
     const statement = await s.ok('GET', `/api/v1/milk-sale/khata/${tea.id}`);
-    const [received, paid] = statement.lines.slice(-2);
+    const [received, paid] = statement.lines.slice(-4, -2);
     expect(received).toMatchObject({ kind: 'Received', paid: 500, purchase: null, comment: 'Received' });
-    expect(paid).toMatchObject({ kind: 'Paid', purchase: 150.5, paid: null, balance: statement.totalBalance });
+    expect(paid).toMatchObject({ kind: 'Paid', purchase: 150.5, paid: null });
+    expect(statement.lines.at(-1).balance).toBe(statement.totalBalance);
     expect(paid.balance).toBeCloseTo(received.balance - 150.5, 2);
 
     for (const amount of [0, null, '', 0.001, -10]) {

@@ -14,6 +14,7 @@ import {
   billsOf,
   type CustomerRow,
   type CustomerValues,
+  cashByClientRowId,
   customerByCode,
   customerById,
   customerLedger,
@@ -557,18 +558,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  /** Cash received from a customer, or paid back to one. */
+  const cashSaid = (kind: 'Received' | 'Paid', amount: number, name: string) =>
+    (kind === 'Received' ? MILK_SALE.received : MILK_SALE.paid)(rupeeText(amount), name);
+
+  /** Cash received from a customer, or paid back to one; an entry sent again answers as it was made. */
   const post = (kind: 'Received' | 'Paid') => async (req: FastifyRequest) => {
     const auth = await requirePermission(req, KHATA_ENTRY);
     const b = readBody(req);
-    const customer = customerOfBody(auth.orgId, b);
-    const date = dayOfBody(b);
-    const amount = paiseOf(b, 'amount', AMOUNTS.notANumber) ?? 0;
-    if (amount <= 0) throw new DomainError(MILK_SALE.amountNotPositive);
-    const comment = b.text('comment', COMMENT) ?? '';
-    insertCash(db, auth.orgId, { customerId: customer.id, date, kind, amount, comment }, now());
-    const said = kind === 'Received' ? MILK_SALE.received : MILK_SALE.paid;
-    return { message: said(rupeeText(amount), customer.name) };
+    const clientRowId = b.text('clientRowId', ROW_ID);
+    return db.transaction(() => {
+      const stored = clientRowId === null ? undefined : cashByClientRowId(db, auth.orgId, clientRowId);
+      if (stored)
+        return { message: cashSaid(stored.kind, stored.amount, requireCustomer(auth.orgId, stored.customerId).name) };
+      const customer = customerOfBody(auth.orgId, b);
+      const date = dayOfBody(b);
+      const amount = paiseOf(b, 'amount', AMOUNTS.notANumber) ?? 0;
+      if (amount <= 0) throw new DomainError(MILK_SALE.amountNotPositive);
+      const comment = b.text('comment', COMMENT) ?? '';
+      insertCash(db, auth.orgId, { customerId: customer.id, date, kind, amount, comment }, clientRowId, now());
+      return { message: cashSaid(kind, amount, customer.name) };
+    })();
   };
 
   app.post('/api/v1/milk-sale/khata/receive', post('Received'));

@@ -177,6 +177,7 @@ export function seedMilkSale(db: Db, orgId: string, today: string, nowIso: strin
       db,
       orgId,
       { customerId: hotel.id, date: paidOn, kind: 'Received', amount: 200000, comment: 'Received' },
+      null,
       nowIso,
     );
   }

@@ -296,6 +296,24 @@ test('a save retried after its answer was dropped makes one sale', async ({ page
   await expect(day.getByTestId('milk-sale-row')).toHaveCount(2);
   const stored = await apiGet<DayReply>(server, `/api/v1/milk-sale/sales?date=${TODAY}`);
   expect(stored.rows.map((r) => r.code)).toEqual(['2', '5']);
+
+  // A receipt sent twice (its first answer lost on the way, the request sent again) is booked once.
+  await page.route('**/api/v1/milk-sale/khata/receive', async (route) => {
+    await route.fetch();
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await day.getByTestId('milk-sale-receive').click();
+  await page.getByTestId('picker-sheet').getByText('अनिता कुलकर्णी').click();
+  await page.getByRole('dialog').getByTestId('khata-amount').fill('10');
+  await page.getByRole('dialog').getByTestId('khata-post').click();
+  await expect(bar).toContainText('Received 10.00 from');
+  const customers = await apiGet<{ id: string; code: string }[]>(server, '/api/v1/milk-sale/customers');
+  const anita = customers.find((c) => c.code === '2')?.id;
+  const statement = await apiGet<{ lines: { kind: string; date: string }[] }>(
+    server,
+    `/api/v1/milk-sale/khata/${anita}`,
+  );
+  expect(statement.lines.filter((l) => l.kind === 'Received' && l.date === TODAY)).toHaveLength(1);
 });
 
 test('the milk sale screens in Marathi at 360 px', async ({ page, server }) => {

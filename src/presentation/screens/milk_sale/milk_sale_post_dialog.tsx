@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
+import { newClientRowId } from '../../../core/client_row_id';
 import { DateTime } from '../../../core/date_time';
 import { dmy, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
@@ -109,7 +110,8 @@ export function useKhataPost(): {
       setPosting(true);
       try {
         const api = store.get(apiProvider);
-        const body = { customerCode: code, ...entry };
+        // The entry's own id: sent again on a lost answer, it is booked once.
+        const body = { customerCode: code, ...entry, clientRowId: newClientRowId() };
         const message = receive ? await api.milkSaleReceive(body) : await api.milkSalePay(body);
         if (!mounted.current) return;
         showOk(message);
