@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,7 +19,7 @@ import { atom, type Getter, useAtom, useStore } from 'jotai';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { dateRange, money, qty } from '../../../core/format';
 import { tr } from '../../../core/i18n';
-import { mutedColor, palette } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { OverlayRoute, pushRoute, useRoute } from '../../../core/transitions';
 import type { Period } from '../../../data/models/collections';
 import { MilkSaleInvoiceList, type MilkSaleInvoiceRow, MilkSaleInvoiceTotals } from '../../../data/models/milk_sale';
@@ -30,7 +30,7 @@ import { KeyValue, TotalsBar } from '../../widgets/common';
 import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
 import { errorText } from '../../widgets/error_text';
 import { DeleteIcon, DoneAllIcon } from '../../widgets/feature_icons';
-import { SearchField, VirtualList } from '../../widgets/list';
+import { SearchField, TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { MilkSaleBillState } from './milk_sale_bill_state';
 import { billRate, shownBills } from './milk_sale_rules';
@@ -200,30 +200,27 @@ function TabPage({ query, state: s, period, pending }: TabPageProps) {
   );
 }
 
-const RowBox = styled('div')(({ theme }) => {
-  const muted = mutedColor(theme);
-  return {
-    padding: theme.spacing(1, 1.5),
-    '&[data-saved="true"]': { cursor: 'pointer' },
-    '& .mb-top': { display: 'flex', alignItems: 'flex-start', gap: 8 },
-    '& .mb-name': {
-      flex: 1,
-      minWidth: 0,
-      margin: 0,
-      fontSize: 16,
-      fontWeight: 600,
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    },
-    '& .mb-due': { margin: 0, fontWeight: 700, color: palette.teal700, whiteSpace: 'nowrap' },
-    '& .mb-cells': { display: 'flex', marginTop: 4 },
-    '& .mb-cell': { flex: '1 1 0', minWidth: 0, overflow: 'hidden' },
-    '& .mb-label': { display: 'block', fontSize: 11.5, color: muted, whiteSpace: 'nowrap' },
-    '& .mb-value': { display: 'block', fontSize: 13.5, whiteSpace: 'nowrap' },
-  };
-});
+const ROW_SX = {
+  px: 1.5,
+  py: 1,
+  '& .mb-top': { display: 'flex', alignItems: 'flex-start', gap: 1 },
+  '& .mb-name': {
+    flex: 1,
+    minWidth: 0,
+    margin: 0,
+    fontSize: 16,
+    fontWeight: 600,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .mb-due': { margin: 0, fontWeight: 700, color: palette.teal700, whiteSpace: 'nowrap' },
+  '& .mb-cells': { display: 'flex', marginTop: '4px' },
+  '& .mb-cell': { flex: '1 1 0', minWidth: 0, overflow: 'hidden' },
+  '& .mb-label': { display: 'block', fontSize: 11.5, color: 'text.secondary', whiteSpace: 'nowrap' },
+  '& .mb-value': { display: 'block', fontSize: 13.5, whiteSpace: 'nowrap' },
+} as const;
 
 const BillLine = memo(function BillLine({
   row: r,
@@ -245,16 +242,11 @@ const BillLine = memo(function BillLine({
     ['Total', money(r.amountDue)],
   ];
   return (
-    <RowBox
-      data-testid="bill-row"
-      data-code={r.code}
-      data-saved={saved}
-      role={saved ? 'button' : undefined}
-      tabIndex={saved ? 0 : undefined}
-      onClick={() => onView?.(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onView?.(r);
-      }}
+    <TapRow
+      testId="bill-row"
+      data={{ 'data-code': r.code, 'data-saved': saved }}
+      onTap={onView ? () => onView(r) : undefined}
+      sx={ROW_SX}
     >
       <div className="mb-top">
         <p className="mb-name">
@@ -290,7 +282,7 @@ const BillLine = memo(function BillLine({
           </span>
         ))}
       </div>
-    </RowBox>
+    </TapRow>
   );
 });
 

@@ -2,19 +2,19 @@
 // phone; a row opens the customer form, the add button a new one.
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { tr } from '../../../core/i18n';
-import { mutedColor, palette } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import type { MilkSaleCustomer } from '../../../data/models/milk_sale';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { openScreen } from '../../navigation';
 import { CodeBadge } from '../../widgets/common';
 import { AddIcon, ChevronRightIcon } from '../../widgets/feature_icons';
-import { SearchField, VirtualList } from '../../widgets/list';
+import { SearchField, TapRow, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { customerSubtitle, shownCustomers } from './milk_sale_rules';
 
@@ -88,18 +88,18 @@ export function MilkSaleCustomerListScreen() {
   );
 }
 
-const RowBox = styled('div')(({ theme }) => ({
+const ROW_SX = {
   display: 'flex',
   alignItems: 'center',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1, 1.5),
-  cursor: 'pointer',
+  gap: 1.5,
+  px: 1.5,
+  py: 1,
   '&[data-active="false"]': { opacity: 0.5 },
   '& .cu-mid': { flex: 1, minWidth: 0 },
   '& .cu-name': { margin: 0, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  '& .cu-sub': { margin: 0, fontSize: 13, color: mutedColor(theme) },
+  '& .cu-sub': { margin: 0, fontSize: 13, color: 'text.secondary' },
   '& .cu-off': { fontSize: 10, fontWeight: 700, color: palette.red700 },
-}));
+} as const;
 
 const CustomerLine = memo(function CustomerLine({
   customer: c,
@@ -110,16 +110,11 @@ const CustomerLine = memo(function CustomerLine({
 }) {
   const sub = customerSubtitle(c);
   return (
-    <RowBox
-      role="button"
-      tabIndex={0}
-      data-testid="customer-row"
-      data-code={c.code}
-      data-active={c.isActive}
-      onClick={() => onOpen(c)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(c);
-      }}
+    <TapRow
+      testId="customer-row"
+      data={{ 'data-code': c.code, 'data-active': c.isActive }}
+      onTap={() => onOpen(c)}
+      sx={ROW_SX}
     >
       <CodeBadge code={c.code} diameter={38} />
       <div className="cu-mid">
@@ -127,6 +122,6 @@ const CustomerLine = memo(function CustomerLine({
         {sub !== '' && <p className="cu-sub">{sub}</p>}
       </div>
       {c.isActive ? <ChevronRightIcon /> : <span className="cu-off">{tr('OFF')}</span>}
-    </RowBox>
+    </TapRow>
   );
 });

@@ -26,12 +26,13 @@ import { useScreenState } from '../../../state/screen_state';
 import { CardBox, useSideBySide } from '../../widgets/common';
 import { FIRST_PICKABLE_DAY } from '../../widgets/date_field';
 import { confirm, pickMilkSaleCustomer, showErr, showOk } from '../../widgets/dialogs';
-import { CalendarIcon, DeleteIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
+import { CalendarIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
 import { FormField, onEnterKey } from '../../widgets/form_field';
 import { SearchIcon, WaterDropIcon } from '../../widgets/icons';
 import { DatePickerOverlay } from '../../widgets/list';
 import { ButtonBar, Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
+import { DeleteAction } from '../../widgets/title_actions';
 import { MilkSaleEntryState, type NumberField } from './milk_sale_entry_state';
 
 export interface MilkSaleEntryProps {
@@ -95,20 +96,7 @@ export function MilkSaleEntryScreen({ sale = null, date, shift = null }: MilkSal
     />
   );
 
-  const actions = edit && (
-    <Tooltip title={tr('Delete')}>
-      <span>
-        <IconButton
-          aria-label={tr('Delete')}
-          data-testid="sale-delete"
-          disabled={state.busy}
-          onClick={() => void state.delete()}
-        >
-          <DeleteIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
+  const actions = edit && <DeleteAction busy={state.busy} testId="sale-delete" onClick={() => void state.delete()} />;
 
   const bottomBar = (
     <ButtonBar>

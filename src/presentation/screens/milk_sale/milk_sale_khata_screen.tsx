@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { memo, useCallback, useRef, useState } from 'react';
@@ -17,7 +17,7 @@ import { openScreen } from '../../navigation';
 import { CodeBadge, DetailStatementRow, KeyValue, SectionHeader, StatCell, useSideBySide } from '../../widgets/common';
 import { pickMilkSaleCustomer } from '../../widgets/dialogs';
 import { ArrowDownIcon, ArrowUpIcon, WalletIcon } from '../../widgets/feature_icons';
-import { useMounted, VirtualList } from '../../widgets/list';
+import { TapRow, useMounted, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { useKhataPost } from './milk_sale_post_dialog';
@@ -98,17 +98,17 @@ function TotalCell({ total }: { total: number }) {
   );
 }
 
-const RowBox = styled('div')(({ theme }) => ({
+const ROW_SX = {
   display: 'flex',
   alignItems: 'center',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1, 1.5),
-  cursor: 'pointer',
+  gap: 1.5,
+  px: 1.5,
+  py: 1,
   '& .kh-mid': { flex: 1, minWidth: 0 },
   '& .kh-name': { margin: 0, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  '& .kh-sub': { margin: 0, fontSize: 13, color: mutedColor(theme) },
+  '& .kh-sub': { margin: 0, fontSize: 13, color: 'text.secondary' },
   '& .kh-amount': { margin: 0, fontWeight: 700, whiteSpace: 'nowrap' },
-}));
+} as const;
 
 const KhataLine = memo(function KhataLine({
   row: r,
@@ -118,16 +118,7 @@ const KhataLine = memo(function KhataLine({
   onOpen: (r: MilkSaleKhataRow) => void;
 }) {
   return (
-    <RowBox
-      role="button"
-      tabIndex={0}
-      data-testid="khata-row"
-      data-code={r.code}
-      onClick={() => onOpen(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(r);
-      }}
-    >
+    <TapRow testId="khata-row" data={{ 'data-code': r.code }} onTap={() => onOpen(r)} sx={ROW_SX}>
       <CodeBadge code={r.code} diameter={38} />
       <div className="kh-mid">
         <p className="kh-name">{r.name}</p>
@@ -136,7 +127,7 @@ const KhataLine = memo(function KhataLine({
       <p className="kh-amount" data-testid="khata-row-amount" style={{ color: balanceColor(r.amount) }}>
         {money(Math.abs(r.amount))}
       </p>
-    </RowBox>
+    </TapRow>
   );
 });
 

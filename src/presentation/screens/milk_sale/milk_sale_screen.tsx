@@ -7,13 +7,13 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { atom, useAtom, useStore } from 'jotai';
 import { type ComponentType, memo, useCallback, useRef, useState } from 'react';
 import { DateTime } from '../../../core/date_time';
 import { money, qty, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
-import { mutedColor, palette } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import { MilkSaleDayTotals, type MilkSaleRow } from '../../../data/models/milk_sale';
 import { apiProvider, bumpRefresh, platformProvider } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
@@ -31,7 +31,7 @@ import {
   ReceiptIcon,
   SunIcon,
 } from '../../widgets/feature_icons';
-import { DateButton, FilterChips, useMounted, VirtualList } from '../../widgets/list';
+import { DateButton, FilterChips, TapRow, useMounted, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { useKhataPost } from './milk_sale_post_dialog';
 import { newSaleShift, SHIFT_FILTERS } from './milk_sale_rules';
@@ -215,43 +215,30 @@ function Shortcut({
   );
 }
 
-// A row is one styled element over plain ones, so that a long day scrolls at a phone's pace.
-const RowBox = styled('div')(({ theme }) => ({
+// The look of every row, made once: its parts are plain elements, so a long day scrolls at a phone's pace.
+const ROW_SX = {
   display: 'flex',
   alignItems: 'center',
-  gap: theme.spacing(1.5),
-  padding: theme.spacing(1, 1.5),
-  '&[data-open="true"]': { cursor: 'pointer' },
+  gap: 1.5,
+  px: 1.5,
+  py: 1,
   '& .ms-mid': { flex: 1, minWidth: 0 },
   '& .ms-name': { margin: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .ms-sub': {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-    margin: 0,
-    fontSize: 13,
-    color: mutedColor(theme),
-  },
+  '& .ms-sub': { display: 'flex', alignItems: 'center', gap: '4px', margin: 0, fontSize: 13, color: 'text.secondary' },
   '& .ms-billed': { fontSize: 11, fontWeight: 700, color: palette.red700, marginLeft: 6 },
   '& .ms-end': { textAlign: 'right', flexShrink: 0 },
   '& .ms-amount': { margin: 0, fontWeight: 700 },
-  '& .ms-rate': { margin: 0, fontSize: 12, color: mutedColor(theme) },
-}));
+  '& .ms-rate': { margin: 0, fontSize: 12, color: 'text.secondary' },
+} as const;
 
 const SaleLine = memo(function SaleLine({ row, onTap }: { row: MilkSaleRow; onTap: (r: MilkSaleRow) => void }) {
   const Shift = row.shift === 'Morning' ? SunIcon : MoonIcon;
-  const open = !row.billed;
   return (
-    <RowBox
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      data-testid="milk-sale-row"
-      data-code={row.code}
-      data-open={open}
-      onClick={() => onTap(row)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(row);
-      }}
+    <TapRow
+      testId="milk-sale-row"
+      data={{ 'data-code': row.code }}
+      onTap={row.billed ? undefined : () => onTap(row)}
+      sx={ROW_SX}
     >
       <CodeBadge code={row.code} diameter={38} />
       <div className="ms-mid">
@@ -268,6 +255,6 @@ const SaleLine = memo(function SaleLine({ row, onTap }: { row: MilkSaleRow; onTa
         </p>
         <p className="ms-rate">{`${money(row.rate)} × ${qty(row.liter)}`}</p>
       </div>
-    </RowBox>
+    </TapRow>
   );
 });
