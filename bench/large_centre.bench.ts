@@ -214,7 +214,8 @@ async function main() {
     console.log(
       `search keystroke to the list shown: median ${ms(keyMedian)}, slowest ${ms(Math.max(...keys))}; floor one frame ${ms(FRAME)}; ratio ${(keyMedian / FRAME).toFixed(1)}; budget 100 ms: ${verdict(Math.max(...keys) <= 100)}`,
     );
-    await page.keyboard.press('Escape');
+    // Escape would close the screen: the box is left by taking its focus away.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     // The frames this machine gives the slowed page when nothing happens, for comparison.
     const idle = (await page.evaluate(
@@ -279,7 +280,10 @@ async function main() {
       }, scroller);
       await page.waitForTimeout(50);
     }
-    const row = page.locator('[data-index="600"] [data-testid=collection-row]');
+    // The row is its list frame, or sits in one.
+    const row = page.locator(
+      '[data-testid=collection-row][data-index="600"], [data-index="600"] [data-testid=collection-row]',
+    );
     await row.scrollIntoViewIfNeeded();
     const before = await page.evaluate(
       ({ sel }) => ({

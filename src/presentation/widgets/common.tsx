@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { styled, useTheme } from '@mui/material/styles';
+import { styled, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../core/i18n';
@@ -362,20 +362,24 @@ export function SectionHeader({ title }: { title: string }) {
 }
 
 /** A CSS identifier for a shared-element name. */
-function heroName(tag: string): string {
+export function heroName(tag: string): string {
   return `hero-${tag.replace(/[^a-zA-Z0-9_-]/g, '_')}`;
 }
 
-const Badge = styled('div')(({ theme }) => ({
-  flexShrink: 0,
-  borderRadius: '50%',
-  backgroundColor: theme.m3.secondaryContainer,
-  color: theme.m3.onSecondaryContainer,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-}));
+/** The code badge's look without its size, also for rows that draw it as a plain element. */
+export const codeBadgeStyle = (theme: Theme) =>
+  ({
+    flexShrink: 0,
+    borderRadius: '50%',
+    backgroundColor: theme.m3.secondaryContainer,
+    color: theme.m3.onSecondaryContainer,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 700,
+  }) as const;
+
+const Badge = styled('div')(({ theme }) => codeBadgeStyle(theme));
 
 // Styled once and sized inline: list rows draw many badges.
 export function CodeBadge({ code, diameter = 38, heroTag }: { code: string; diameter?: number; heroTag?: string }) {

@@ -11,24 +11,45 @@ function codeKey(code: string): number {
 }
 
 /** Rows kept by the search (code, name or English name, anywhere, any case), by code or as delivered. */
-export function shownRows(rows: readonly CollectionRow[], search: string, timeOrder: boolean): CollectionRow[] {
+export function shownRows(
+  rows: readonly CollectionRow[],
+  search: string,
+  timeOrder: boolean,
+): readonly CollectionRow[] {
+  return searchRows(orderedRows(rows, timeOrder), search);
+}
+
+/** The day's rows by code (morning before evening for one farmer) or as delivered; made once a list. */
+export function orderedRows(rows: readonly CollectionRow[], timeOrder: boolean): CollectionRow[] {
+  if (timeOrder) return [...rows];
+  // Each code's key is read once, not at every comparison.
+  return rows
+    .map((r, i) => ({ r, i, key: codeKey(r.code) }))
+    .sort((a, b) => {
+      const d = a.key - b.key;
+      if (d !== 0) return d;
+      const s = a.r.shiftShort < b.r.shiftShort ? 1 : a.r.shiftShort > b.r.shiftShort ? -1 : 0;
+      return s !== 0 ? s : a.i - b.i;
+    })
+    .map((x) => x.r);
+}
+
+// A row's searchable text in lower case, made once a row (the rows are kept until the next read).
+const haystacks = new WeakMap<CollectionRow, string>();
+function haystack(r: CollectionRow): string {
+  let h = haystacks.get(r);
+  if (h === undefined) {
+    h = `${r.code}\u0000${r.name}\u0000${r.nameEn ?? ''}`.toLowerCase();
+    haystacks.set(r, h);
+  }
+  return h;
+}
+
+/** The ordered rows that the search keeps, in their order; all of them for an empty search. */
+export function searchRows(ordered: readonly CollectionRow[], search: string): readonly CollectionRow[] {
   const q = search.trim().toLowerCase();
-  const kept =
-    q === ''
-      ? [...rows]
-      : rows.filter(
-          (r) =>
-            r.code.toLowerCase().includes(q) ||
-            r.name.toLowerCase().includes(q) ||
-            (r.nameEn ?? '').toLowerCase().includes(q),
-        );
-  if (timeOrder) return kept;
-  return kept.sort((a, b) => {
-    const d = codeKey(a.code) - codeKey(b.code);
-    if (d !== 0) return d;
-    // "M" before "E" for the same farmer.
-    return a.shiftShort < b.shiftShort ? 1 : a.shiftShort > b.shiftShort ? -1 : 0;
-  });
+  if (q === '') return ordered;
+  return ordered.filter((r) => haystack(r).includes(q));
 }
 
 export interface Attendance {

@@ -35,18 +35,18 @@ import {
 } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { openScreen } from '../../navigation';
-import { CodeBadge } from '../../widgets/common';
+import { codeBadgeStyle, heroName } from '../../widgets/common';
 import { confirm, showBilledCollectionMessage, showErr, showOk } from '../../widgets/dialogs';
 import {
   AddIcon,
+  CHECK_CIRCLE_PATH,
   ChatIcon,
-  CheckCircleIcon,
   DeleteIcon,
-  MoonIcon,
+  MOON_PATH,
   MoreVertIcon,
   PrintIcon,
   SmsIcon,
-  SunIcon,
+  SUN_PATH,
   TuneIcon,
 } from '../../widgets/feature_icons';
 import { CheckIcon } from '../../widgets/icons';
@@ -54,9 +54,12 @@ import {
   DateButton,
   FiguresFooter,
   FilterChips,
+  PlainIcon,
+  type RowPlace,
   SearchField,
   useMounted,
   usePressHandlers,
+  useRowFrame,
   useSelection,
   VirtualList,
 } from '../../widgets/list';
@@ -65,7 +68,7 @@ import { AddCollectionScreen } from './add_collection_screen';
 import { BulkSmsScreen } from './bulk_sms_screen';
 import { CollectionAdjustScreen } from './collection_adjust_screen';
 import { defaultShiftFor } from './collection_entry_rules';
-import { attendance, deleteOutcome, readingNote, shownRows } from './collection_list_rules';
+import { attendance, deleteOutcome, orderedRows, readingNote, searchRows } from './collection_list_rules';
 
 const NO_ROWS: readonly CollectionRow[] = [];
 const SHIFTS = ['Morning', 'Evening', 'All'];
@@ -126,7 +129,9 @@ export function CollectionListScreen() {
   }, [day]);
   // Typing stays quick: the rows follow the search text when there is time for it.
   const searched = useDeferredValue(search);
-  const shown = useMemo(() => shownRows(rows, searched, timeOrder), [rows, searched, timeOrder]);
+  // The order is made once a list; a key of the search only filters it.
+  const ordered = useMemo(() => orderedRows(rows, timeOrder), [rows, timeOrder]);
+  const shown = useMemo(() => searchRows(ordered, searched), [ordered, searched]);
   const _muted = mutedColor(theme);
   const todayNow = DateTime.fromMs(store.get(platformProvider).clock.nowMs()).dateOnly();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the same day is the same value
@@ -216,7 +221,7 @@ export function CollectionListScreen() {
   const activeCount = farmers.state === 'hasData' ? farmers.data.length : null;
   const summary = useMemo(() => CollectionSummary.fromRows(shown), [shown]);
   const searching = searched.trim() !== '';
-  const att = attendance(rows, activeCount);
+  const att = useMemo(() => attendance(rows, activeCount), [rows, activeCount]);
   // Rows get handlers that never change, so that a row is drawn again only when its own data does.
   const latest = useRef({ open, toggle });
   latest.current = { open, toggle };
@@ -395,25 +400,39 @@ export function CollectionListScreen() {
     <Screen testId="collection-list-screen" title="Collections" actions={actions} top={top} bottomBar={footer}>
       <ScreenBody query={query} isEmpty={(d) => d.list.rows.length === 0} emptyText="No entries for this day / filter.">
         {() => (
-          <VirtualList
-            testId="collection-rows"
-            items={shown}
-            itemKey={rowKey}
-            estimate={62}
-            tail={88}
-            header={
-              <>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-                  <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-                    {tr('Entries: {n}', { n: shown.length })}
-                  </Typography>
-                  <LiveSearch initial={searchAtOpen.current} onSearch={onSearch} />
-                </Box>
-                <Divider />
-              </>
-            }
-            row={(r) => <RowLine row={r} selected={selected.has(r.id)} onTap={onTap} onLongPress={onLongPress} />}
-          />
+          <RowsStyle>
+            <VirtualList
+              testId="collection-rows"
+              items={shown}
+              itemKey={rowKey}
+              estimate={59}
+              tail={88}
+              header={
+                <>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
+                    <Typography data-testid="list-count" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                      {tr('Entries: {n}', { n: shown.length })}
+                    </Typography>
+                    <LiveSearch initial={searchAtOpen.current} onSearch={onSearch} />
+                  </Box>
+                  <Divider />
+                </>
+              }
+              ownFrame
+              reuseRows
+              row={(r, _, place) => (
+                <RowLine
+                  row={r}
+                  index={place.index}
+                  top={place.top}
+                  measure={place.measure}
+                  selected={selected.has(r.id)}
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                />
+              )}
+            />
+          </RowsStyle>
         )}
       </ScreenBody>
       {fab}
@@ -436,22 +455,40 @@ const LiveSearch = memo(function LiveSearch({ initial, onSearch }: { initial: st
   );
 });
 
-// A row is one styled element over plain ones (styled once, not per part and render), so that a
-// thousand rows scroll and filter at a phone's pace.
-const RowBox = styled('div')(({ theme }) => {
+// A row is one element of a grid over plain ones, under one style sheet made once on the list's
+// frame, and it is its own frame in the list: a thousand rows scroll and filter at a phone's pace.
+// Columns: the badge over both lines; name over details; amount over rate.
+const RowsStyle = styled('div')(({ theme }) => {
   const text = { ...theme.typography.body1, margin: 0 };
   const muted = mutedColor(theme);
   return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(1.5),
-    padding: theme.spacing(1, 1.5),
-    cursor: 'pointer',
-    userSelect: 'none',
-    '& .row-mid': { flex: 1, minWidth: 0 },
-    '& .row-name': { ...text, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-    '& .row-details': {
+    '& .crow': {
+      display: 'grid',
+      gridTemplateColumns: '38px minmax(0, 1fr) auto',
+      columnGap: theme.spacing(1.5),
+      alignItems: 'center',
+      padding: theme.spacing(1, 1.5),
+      cursor: 'pointer',
+      userSelect: 'none',
+    },
+    '& .crow-badge, & .crow-chosen': { gridRow: '1 / span 2', gridColumn: 1 },
+    '& .crow-badge': { ...codeBadgeStyle(theme), width: 38, height: 38, fontSize: 38 * 0.36 },
+    '& .crow-chosen': { width: 38, height: 38, fill: palette.teal700 },
+    '& .crow-name': {
       ...text,
+      gridRow: 1,
+      gridColumn: 2,
+      alignSelf: 'end',
+      fontWeight: 600,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .crow-details': {
+      ...text,
+      gridRow: 2,
+      gridColumn: 2,
+      alignSelf: 'start',
       fontSize: 12,
       color: muted,
       display: '-webkit-box',
@@ -459,23 +496,33 @@ const RowBox = styled('div')(({ theme }) => {
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
     },
-    '& .row-right': { textAlign: 'right' },
-    '& .row-amount': { ...text, fontWeight: 700 },
-    '& .row-rate': { ...text, fontSize: 11, color: muted },
-    '& .row-billed': { marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 },
-    '& .row-shift': { fontSize: 12, verticalAlign: 'middle', marginRight: 4 },
-    '& .row-morning': { color: palette.orange600 },
-    '& .row-chosen': { color: palette.teal700, fontSize: 38 },
+    '& .crow-shift': { width: 12, height: 12, marginRight: 4, verticalAlign: 'middle', fill: muted },
+    '& .crow-morning': { fill: palette.orange600 },
+    '& .crow-amount': { ...text, gridRow: 1, gridColumn: 3, alignSelf: 'end', textAlign: 'right', fontWeight: 700 },
+    '& .crow-rate': {
+      ...text,
+      gridRow: 2,
+      gridColumn: 3,
+      alignSelf: 'start',
+      textAlign: 'right',
+      fontSize: 11,
+      color: muted,
+    },
+    '& .crow-billed': { marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 },
   };
 });
 
 const RowLine = memo(function RowLine(props: {
   row: CollectionRow;
+  index: number;
+  top: number;
+  measure: RowPlace['measure'];
   selected: boolean;
   onTap: (row: CollectionRow) => void;
   onLongPress: (row: CollectionRow) => void;
 }) {
-  const { row: r, selected, onTap, onLongPress } = props;
+  const { row: r, index, top, measure, selected, onTap, onLongPress } = props;
+  const frame = useRowFrame(index, top, measure);
   const press = usePressHandlers(
     () => onTap(r),
     () => onLongPress(r),
@@ -486,35 +533,44 @@ const RowLine = memo(function RowLine(props: {
     r.snfRecorded ? ` · SNF ${r.snf.toFixed(1)}` : '',
   ].join('');
   return (
-    <RowBox
+    // biome-ignore lint/a11y/useSemanticElements: a row holds blocks, and its keys are its own (Enter opens, Space selects)
+    <div
+      {...frame}
+      className={`${frame.className} crow`}
       role="button"
       tabIndex={0}
       data-testid="collection-row"
       data-code={r.code}
-      aria-selected={selected}
+      aria-pressed={selected}
       {...press}
     >
       {selected ? (
-        <CheckCircleIcon className="row-chosen" />
+        <PlainIcon path={CHECK_CIRCLE_PATH} className="crow-chosen" />
       ) : (
-        <CodeBadge code={r.code} diameter={38} heroTag={`collection-${r.id}`} />
+        <div
+          className="crow-badge"
+          data-testid="code-badge"
+          style={{ viewTransitionName: heroName(`collection-${r.id}`) }}
+        >
+          {r.code}
+        </div>
       )}
-      <div className="row-mid">
-        <p className="row-name">{r.displayName}</p>
-        <p className="row-details">
-          {r.shiftShort === 'M' ? <SunIcon className="row-shift row-morning" /> : <MoonIcon className="row-shift" />}
-          {details}
-          {r.billed && <span className="row-billed">{tr('Billed').toUpperCase()}</span>}
-        </p>
-      </div>
-      <div className="row-right">
-        <p className="row-amount" data-testid="row-amount">
-          {money(r.amount)}
-        </p>
-        <p className="row-rate">
-          {money(r.rate)} × {money(r.quantity)}
-        </p>
-      </div>
-    </RowBox>
+      <p className="crow-name">{r.displayName}</p>
+      <p className="crow-details">
+        {r.shiftShort === 'M' ? (
+          <PlainIcon path={SUN_PATH} className="crow-shift crow-morning" />
+        ) : (
+          <PlainIcon path={MOON_PATH} className="crow-shift" />
+        )}
+        {details}
+        {r.billed && <span className="crow-billed">{tr('Billed').toUpperCase()}</span>}
+      </p>
+      <p className="crow-amount" data-testid="row-amount">
+        {money(r.amount)}
+      </p>
+      <p className="crow-rate">
+        {money(r.rate)} × {money(r.quantity)}
+      </p>
+    </div>
   );
 });

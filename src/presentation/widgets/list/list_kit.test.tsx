@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormField } from '../form_field';
-import { LONG_PRESS_MS, usePressHandlers, useSelection, VirtualList } from '.';
+import { LONG_PRESS_MS, type RowPlace, usePressHandlers, useRowFrame, useSelection, VirtualList } from '.';
 
 afterEach(() => {
   cleanup();
@@ -27,6 +27,35 @@ describe('VirtualList', () => {
     expect(drawn.slice(0, 3)).toEqual(['farmer 0', 'farmer 1', 'farmer 2']);
     expect(screen.getByText('Entries: 1000')).toBeInTheDocument();
     expect(screen.getByTestId('rows').dataset.count).toBe('1000');
+  });
+});
+
+describe('VirtualList rows', () => {
+  const items = Array.from({ length: 300 }, (_, i) => `farmer ${i}`);
+  const frameRow = (s: string, _i: number, place: RowPlace) => <FrameRow text={s} {...place} />;
+  function FrameRow({ text, index, top, measure }: { text: string } & RowPlace) {
+    return (
+      <p data-testid="row" {...useRowFrame(index, top, measure)}>
+        {text}
+      </p>
+    );
+  }
+
+  it('a row that is its own frame carries the place and the divider; a search fills the drawn elements anew', () => {
+    const { rerender } = render(
+      <VirtualList testId="rows" items={items} itemKey={(s) => s} ownFrame reuseRows row={frameRow} />,
+    );
+    const first = screen.getAllByTestId('row');
+    expect(first[0]).toHaveAttribute('data-index', '0');
+    expect(first[0]).toHaveClass('vl-row', 'vl-divided');
+    const kept = items.filter((s) => s.includes('7'));
+    rerender(<VirtualList testId="rows" items={kept} itemKey={(s) => s} ownFrame reuseRows row={frameRow} />);
+    const after = screen.getAllByTestId('row');
+    // The same elements, in order, each with the row now at its place.
+    expect(after[0]).toBe(first[0]);
+    expect(after.map((r) => r.textContent)).toEqual(kept.slice(0, after.length));
+    expect(after.map((r) => r.dataset.index)).toEqual(after.map((_, i) => String(i)));
+    expect(screen.getByTestId('rows').dataset.count).toBe(String(kept.length));
   });
 });
 

@@ -2,15 +2,24 @@
 // divider under each, an optional header above them and free space below, in the scroll area of
 // the pull-to-refresh around it (or a scroll area of its own).
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useTheme } from '@mui/material/styles';
+import {
+  type defaultRangeExtractor,
+  type Key,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
 import {
   createContext,
+  Fragment,
   type ReactNode,
   type RefObject,
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -18,11 +27,28 @@ import {
 /** The scroll area a list inside it virtualises against (the pull-to-refresh provides it). */
 export const ScrollParent = createContext<RefObject<HTMLElement | null> | null>(null);
 
+/** Where a drawn row stands: its index, its offset in the list, and what measures its element. */
+export interface RowPlace {
+  index: number;
+  top: number;
+  measure: (node: Element | null) => void;
+}
+
 export interface VirtualListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
   /** Draws one row; keep it a memoised component so that unchanged rows are not drawn again. */
-  row: (item: T, index: number) => ReactNode;
+  row: (item: T, index: number, place: RowPlace) => ReactNode;
+  /**
+   * The row is its own frame: its root element takes `useRowFrame(place)`'s props, which saves
+   * an element a row (for lists of many rows). Otherwise each row sits in a frame of the list's.
+   */
+  ownFrame?: boolean;
+  /**
+   * Rows keep no state of their own: when the items change (a key of a search), the element drawn
+   * at a place is filled with the row now there instead of being removed and made again.
+   */
+  reuseRows?: boolean;
   /** First guess of a row's height; every drawn row is measured. */
   estimate?: number;
   /** Above the rows, scrolling with them. */
@@ -35,12 +61,68 @@ export interface VirtualListProps<T> {
 }
 
 const OVERSCAN = 8;
-// One element for every row's divider: React skips drawing it again on each scroll step.
-const DIVIDER = <Divider />;
+
+// The frames' look, in one style sheet: placed by their transform alone, divided by a border in the
+// colour the list sets (so that a row mounted while scrolling parses no inline style but one).
+const FRAME_RULES = (
+  <GlobalStyles
+    styles={{
+      '.vl-rows': { position: 'relative', width: '100%' },
+      '.vl-rows > .vl-row': { position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box' },
+      '.vl-rows > .vl-divided': { borderBottom: '1px solid var(--vl-divider)' },
+    }}
+  />
+);
+
+const Divided = createContext(false);
+
+/**
+ * The props of the root element of a row that is its own frame (a list with `ownFrame`); pass the
+ * place's parts as the row's own props, so that a memoised row is drawn again only when they change.
+ */
+export function useRowFrame(index: number, top: number, measure: RowPlace['measure']) {
+  const divided = useContext(Divided);
+  return {
+    ref: measure,
+    'data-index': index,
+    className: divided ? 'vl-row vl-divided' : 'vl-row',
+    style: { transform: `translateY(${top}px)` },
+  };
+}
 const PHONE = { width: 390, height: 844 };
 
 const observeOrPhone: typeof observeElementRect = (instance, report) =>
   observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE));
+
+// Rows are drawn in blocks: the window of drawn rows moves by whole blocks, so that a scroll step
+// that brings no new block draws nothing, and one that does brings a few rows at once.
+const BLOCK = 4;
+const blockRange: typeof defaultRangeExtractor = (range) => {
+  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / BLOCK) * BLOCK);
+  const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / BLOCK) * BLOCK - 1);
+  const out: number[] = [];
+  for (let i = first; i <= last; i++) out.push(i);
+  return out;
+};
+
+interface Placed {
+  key: Key;
+  index: number;
+  start: number;
+}
+
+/** The drawn rows as the last render had them while no row came, went or moved. */
+function useSteady<V extends Placed>(rows: readonly V[]): readonly V[] {
+  const last = useRef(rows);
+  const prev = last.current;
+  if (prev !== rows) {
+    const same =
+      prev.length === rows.length &&
+      rows.every((v, i) => v.key === prev[i].key && v.index === prev[i].index && v.start === prev[i].start);
+    if (!same) last.current = rows;
+  }
+  return last.current;
+}
 
 export function VirtualList<T>({
   items,
@@ -50,6 +132,8 @@ export function VirtualList<T>({
   header,
   tail = 0,
   dividers = true,
+  ownFrame = false,
+  reuseRows = false,
   testId,
 }: VirtualListProps<T>) {
   const outer = useContext(ScrollParent);
@@ -98,36 +182,56 @@ export function VirtualList<T>({
     initialRect: PHONE,
     observeElementRect: observeOrPhone,
     measureElement: measure,
+    rangeExtractor: blockRange,
   });
-  const rows = virtualizer.getVirtualItems();
+  const rows = useSteady(virtualizer.getVirtualItems());
+  const total = virtualizer.getTotalSize();
+  const divider = useTheme().palette.divider;
+  const measureRefs = useRef<ReadonlyMap<Key, (node: Element | null) => void>>(new Map());
+  // While no row comes, goes or moves, a scroll step draws none of them again.
+  const drawn = useMemo(() => {
+    // A reused element is measured again for the row it now holds: its measuring callback is the
+    // row's own, so that it changes with the row.
+    const prevRefs = measureRefs.current;
+    const nextRefs = new Map<Key, (node: Element | null) => void>();
+    const out = rows.map((v) => {
+      let measure: (node: Element | null) => void = virtualizer.measureElement;
+      if (reuseRows) {
+        measure = prevRefs.get(v.key) ?? ((node) => virtualizer.measureElement(node));
+        nextRefs.set(v.key, measure);
+      }
+      const key = reuseRows ? v.index : v.key;
+      const place = { index: v.index, top: v.start - margin, measure };
+      if (ownFrame) return <Fragment key={key}>{row(items[v.index], v.index, place)}</Fragment>;
+      return (
+        <div
+          key={key}
+          data-index={v.index}
+          ref={measure}
+          className={dividers ? 'vl-row vl-divided' : 'vl-row'}
+          style={{ transform: `translateY(${place.top}px)` }}
+        >
+          {row(items[v.index], v.index, place)}
+        </div>
+      );
+    });
+    measureRefs.current = nextRefs;
+    return out;
+  }, [rows, items, row, margin, dividers, ownFrame, reuseRows, virtualizer]);
   const body = (
     <>
+      {FRAME_RULES}
       <div ref={headRef}>{header}</div>
       <div
         ref={listRef}
+        className="vl-rows"
         data-testid={testId}
         data-count={items.length}
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        style={{ height: total, ['--vl-divider' as string]: divider }}
       >
-        {rows.map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${v.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {row(items[v.index], v.index)}
-            {dividers && DIVIDER}
-          </div>
-        ))}
+        <Divided.Provider value={dividers}>{drawn}</Divided.Provider>
       </div>
-      {tail > 0 && <Box sx={{ height: tail }} />}
+      {tail > 0 && <div style={{ height: tail }} />}
     </>
   );
   if (outer) return body;
