@@ -18,8 +18,6 @@ const PASSWORD = 'bench-password';
 const OWNER = '9000000001';
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const CHROMIUM = findChromium();
-// One delivery per farmer and shift: farmers 101-200 for the screen, 201-300 for the bare requests.
-const CODES = Array.from({ length: N }, (_, i) => String(101 + i));
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -31,12 +29,18 @@ async function main() {
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = app.tavelo.db;
   const nowIso = new Date().toISOString();
+  // One delivery per farmer and shift, from farmers of their own after the demo centre's: the first
+  // hundred for the screen, the next hundred for the bare requests.
+  const first =
+    (db.prepare('SELECT MAX(number) AS n FROM farmers WHERE org_id = ?').get(app.tavelo.seed.orgId) as { n: number })
+      .n + 1;
+  const CODES = Array.from({ length: N }, (_, i) => String(first + i));
   const add = db.prepare(
     `INSERT INTO farmers (id, org_id, code, number, name, name_en, phone, join_date, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, '2024-01-01', ?, ?)`,
   );
   db.transaction(() => {
-    for (let n = 101; n <= 300; n++) {
+    for (let n = first; n < first + 2 * N; n++) {
       add.run(
         randomUUID(),
         app.tavelo.seed.orgId,
@@ -127,7 +131,7 @@ async function main() {
     const saveToReady = marks.ready.map((t, i) => t - marks.down[i]);
 
     const bare = (await page.evaluate(
-      async ({ n, base, password, owner }) => {
+      async ({ n, base, password, owner, firstBare }) => {
         const login = await fetch(`${base}/api/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-app': 'owner/180' },
@@ -140,7 +144,7 @@ async function main() {
         const times: number[] = [];
         for (let i = 0; i < n; i++) {
           const body = {
-            farmerCode: String(201 + i),
+            farmerCode: String(firstBare + i),
             milk: 'Cow',
             date,
             shift,
@@ -163,7 +167,7 @@ async function main() {
         }
         return times;
       },
-      { n: N, base: url, password: PASSWORD, owner: OWNER },
+      { n: N, base: url, password: PASSWORD, owner: OWNER, firstBare: first + N },
     )) as number[];
 
     const app_ = median(saveToReady);
