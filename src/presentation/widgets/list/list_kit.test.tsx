@@ -30,16 +30,17 @@ describe('VirtualList', () => {
   });
 });
 
+function FrameRow({ text, index, top, measure }: { text: string } & RowPlace) {
+  return (
+    <p data-testid="row" {...useRowFrame(index, top, measure)}>
+      {text}
+    </p>
+  );
+}
+
 describe('VirtualList rows', () => {
   const items = Array.from({ length: 300 }, (_, i) => `farmer ${i}`);
   const frameRow = (s: string, _i: number, place: RowPlace) => <FrameRow text={s} {...place} />;
-  function FrameRow({ text, index, top, measure }: { text: string } & RowPlace) {
-    return (
-      <p data-testid="row" {...useRowFrame(index, top, measure)}>
-        {text}
-      </p>
-    );
-  }
 
   it('a row that is its own frame carries the place and the divider; a search fills the drawn elements anew', () => {
     const { rerender } = render(
