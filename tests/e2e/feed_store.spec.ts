@@ -159,6 +159,7 @@ test('product, dealer, batch, sales for cash and on the bill, correction, deleti
   await expect(bar).toHaveText('Sale updated');
   await expect(credit).toContainText('4 × 120.00 = 480.00₹');
   expect(await left()).toBe(4);
+  await expect(edit).toHaveCount(0);
   await credit.click();
   await edit.getByTestId('sale-delete').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
