@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { startSignedIn } from '../temp_server';
+import { startAdmin } from './admin_test_kit';
 
 const PASSWORD = 'demo-password-1';
 const NOW = Date.UTC(2025, 3, 10, 4, 0);
@@ -425,5 +426,60 @@ describe('feed stock over random purchases, sales, corrections and deletions', (
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('data-access window on stored feed records', () => {
+  it('keeps a staff user from changing a sale or batch dated before the window, and never the owner', async () => {
+    const s = await startAdmin(NOW);
+    const ok = async (method: 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) => {
+      const r = await s.owner(method, url, body);
+      expect(r.statusCode, r.body).toBe(200);
+      return r.json();
+    };
+    const product = await ok('POST', '/api/v1/food/products', { name: 'Window Feed', unit: 'bag', isActive: true });
+    const dealer = await ok('POST', '/api/v1/food/vendors', {
+      name: 'Window Dealer',
+      address: 'Main Road',
+      village: 'Wadgaon',
+      taluka: 'Haveli',
+      district: 'Pune',
+      isActive: true,
+    });
+    const batch = await ok('POST', '/api/v1/food/purchase', {
+      productId: product.id,
+      vendorId: dealer.id,
+      date: '2025-04-05',
+      units: 10,
+      rate: 500,
+      saleRate: 600,
+      paid: 0,
+    });
+    const sold = await ok('POST', '/api/v1/food/sale', sale(batch.id, 2, { date: '2025-04-06' }));
+    await s.limitStaff(['food.view', 'food.update', 'food.stock_view'], { food: 'Today' });
+    const refusal = [403, 'Your access is limited to data from 10/04/2025 onwards. Ask the owner to change it.'];
+    for (const [method, url, body] of [
+      ['PUT', `/api/v1/food/sale/${sold.id}`, sale(batch.id, 3, { date: '2025-04-10' })],
+      ['DELETE', `/api/v1/food/sale/${sold.id}`, undefined],
+      [
+        'PUT',
+        `/api/v1/food/stock/${batch.id}`,
+        {
+          productId: product.id,
+          vendorId: dealer.id,
+          date: '2025-04-10',
+          units: 10,
+          rate: 500,
+          saleRate: 600,
+          paid: 0,
+        },
+      ],
+      ['DELETE', `/api/v1/food/stock/${batch.id}`, undefined],
+    ] as const) {
+      const r = await s.staff(method, url, body);
+      expect([r.statusCode, r.json().message], `${method} ${url}`).toEqual(refusal);
+    }
+    await ok('DELETE', `/api/v1/food/sale/${sold.id}`);
+    await ok('DELETE', `/api/v1/food/stock/${batch.id}`);
   });
 });

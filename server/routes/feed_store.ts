@@ -69,7 +69,7 @@ import {
   type TextKind,
   textKind,
 } from '../domain/field_rules';
-import { can, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { can, HttpError, isoNow, MSG, optText, requireAuth, requireDataWindow, requirePermission } from '../http';
 import { AMOUNTS, COLLECTIONS, FEED_STORE } from '../messages';
 
 /** Reads of the store: the feed screens, and the bill detail's feed link (which needs food.update). */
@@ -390,6 +390,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return db.transaction(() => {
       const current = batchById(db, auth.orgId, id);
       if (!current) throw new DomainError(FEED_STORE.noBatch, 404);
+      requireDataWindow(req, auth, 'food', current.date);
       checkRefs(auth.orgId, v);
       checkBatchEdit(v.units, current.soldUnits, v.productId !== current.productId);
       updateBatch(db, auth.orgId, id, v);
@@ -401,7 +402,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const auth = await requirePermission(req, STOCK);
     const { id } = req.params as { id: string };
     return db.transaction(() => {
-      if (!batchById(db, auth.orgId, id)) throw new DomainError(FEED_STORE.noBatch, 404);
+      const current = batchById(db, auth.orgId, id);
+      if (!current) throw new DomainError(FEED_STORE.noBatch, 404);
+      requireDataWindow(req, auth, 'food', current.date);
       if (batchHasSales(db, auth.orgId, id)) throw new DomainError(FEED.batchInUse, 409);
       deleteBatch(db, auth.orgId, id);
       return { message: FEED_STORE.batchDeleted };
@@ -471,6 +474,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return db.transaction(() => {
       const current = saleById(db, auth.orgId, id);
       if (!current) throw new DomainError(FEED_STORE.noSale, 404);
+      requireDataWindow(req, auth, 'food', current.date);
       if (current.invoiceId !== null) throw new DomainError(COLLECTIONS.billedChange, 409);
       const v = readSale(auth.orgId, b, { id: current.batchId, units: current.units });
       updateSale(db, auth.orgId, id, v, isoNow(ctx));
@@ -484,6 +488,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return db.transaction(() => {
       const current = saleById(db, auth.orgId, id);
       if (!current) throw new DomainError(FEED_STORE.noSale, 404);
+      requireDataWindow(req, auth, 'food', current.date);
       if (current.invoiceId !== null) throw new DomainError(COLLECTIONS.billedDelete, 409);
       deleteSale(db, auth.orgId, id);
       return { message: FEED_STORE.saleRemoved };

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { insertCollection } from '../db/collection_rows';
 import { startSignedIn } from '../temp_server';
+import { startAdmin } from './admin_test_kit';
 
 const PASSWORD = 'demo-password-1';
 // 09:30 at the centre on 10 April 2025: the current period is 1 to 10 April, the demo's saved one 21 to 31 March.
@@ -466,5 +467,20 @@ describe('bill engine through the stand-in over random periods', () => {
       ),
       { numRuns: 30 },
     );
+  });
+});
+
+describe('data-access window on saved bills', () => {
+  it('keeps a staff user from deleting a bill whose period starts before the window, alone or in a selection', async () => {
+    const s = await startAdmin(NOW);
+    const list = await s.owner('GET', '/api/v1/invoices?start=2025-03-21&end=2025-03-31');
+    const [first, second] = list.json().rows.map((r: { id: string }) => r.id);
+    const refusal = 'Your access is limited to data from 10/04/2025 onwards. Ask the owner to change it.';
+    await s.limitStaff(['invoice.view', 'invoice.save'], { other: 'Today' });
+    const one = await s.staff('DELETE', `/api/v1/invoices/${first}`);
+    expect([one.statusCode, one.json().message]).toEqual([403, refusal]);
+    const bulk = await s.staff('POST', '/api/v1/invoices/delete-bulk', { ids: [second] });
+    expect(bulk.json()).toMatchObject({ deleted: 0, of: 1, results: [{ id: second, ok: false, message: refusal }] });
+    expect((await s.owner('DELETE', `/api/v1/invoices/${first}`)).statusCode).toBe(200);
   });
 });

@@ -42,7 +42,8 @@ import {
 import { addDays, centreMoment } from '../domain/centre_time';
 import { DomainError } from '../domain/domain_error';
 import { AMOUNT, dateKind, FARMER_CODE, quoted, ROW_ID, type TextKind } from '../domain/field_rules';
-import { HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
+import { windowRefusal } from '../domain/users';
+import { type AuthInfo, HttpError, isoNow, MSG, optText, requireAuth, requirePermission } from '../http';
 import { COLLECTIONS, FARMERS, INVOICES, VALUES } from '../messages';
 
 export const INVOICE_VIEW = 'invoice.view';
@@ -151,10 +152,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   /** Deletes a farmer's newest bill and everything it booked, in one transaction. */
-  function remove(orgId: string, id: string): InvoiceRow {
+  function remove(auth: AuthInfo, id: string): InvoiceRow {
+    const orgId = auth.orgId;
     return db.transaction(() => {
       const inv = invoiceById(db, orgId, id);
       if (!inv) throw new DomainError(INVOICES.noBill, 404);
+      // A bill's period is the days it holds: a staff user's window must reach back to its start.
+      const refusal = auth.isOwner ? null : windowRefusal(auth.dataAccess, 'other', [inv.start, inv.end], today());
+      if (refusal) throw new DomainError(refusal, 403);
       if (laterInvoice(db, orgId, inv.farmerId, inv.end)) throw new DomainError(INVOICES.laterBillOnDelete, 409);
       removeBill(db, orgId, inv);
       return inv;
@@ -315,7 +320,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const results = db.transaction(() =>
       known.map(({ id }) => {
         try {
-          const inv = remove(auth.orgId, id);
+          const inv = remove(auth, id);
           return { id, ok: true, message: INVOICES.deleted(inv.serial) };
         } catch (e) {
           if (!(e instanceof DomainError)) throw e;
@@ -328,7 +333,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.delete('/api/v1/invoices/:id', async (req) => {
     const auth = await requirePermission(req, INVOICE_SAVE);
-    const inv = remove(auth.orgId, (req.params as { id: string }).id);
+    const inv = remove(auth, (req.params as { id: string }).id);
     return { message: INVOICES.deleted(inv.serial) };
   });
 
