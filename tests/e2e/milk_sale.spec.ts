@@ -134,7 +134,8 @@ test('a customer added, milk sold morning and evening, one sale corrected and on
   await expect(totals).toContainText('227.00');
   await shot(page, 'milk-sale-day-en');
 
-  // One corrected, one deleted.
+  // One corrected, one deleted; each time the entry screen has gone, its closing transition too.
+  await expect(entry).toHaveCount(0);
   await day.getByTestId('milk-sale-row').filter({ hasText: 'Shree Sweets' }).click();
   await expect(entry).toContainText('Edit milk sale');
   await expect(entry.getByTestId('sale-code')).toHaveValue('7');
@@ -143,6 +144,7 @@ test('a customer added, milk sold morning and evening, one sale corrected and on
   await entry.getByTestId('sale-save').click();
   await expect(bar).toHaveText('Entry updated');
   await expect(day.getByTestId('milk-sale-row').filter({ hasText: 'Shree Sweets' })).toContainText('168.00');
+  await expect(entry).toHaveCount(0);
   await day.getByTestId('milk-sale-row').filter({ hasText: '58.00' }).click();
   await entry.getByTestId('sale-delete').click();
   await answer(page, 'Delete this sale?', 'Delete');
