@@ -255,7 +255,7 @@ test('the sale rate set, the period billed, cash received and some paid back, an
   await shot(page, 'milk-sale-khata-en');
 });
 
-test('a save retried after its answer was dropped makes one sale', async ({ page, server }) => {
+test('a sale or a receipt retried after its answer was dropped is stored once', async ({ page, server }) => {
   await signIn(page, server);
   const day = await openMilkSale(page);
   const entry = page.getByTestId('milk-sale-entry-screen');
@@ -316,6 +316,34 @@ test('a save retried after its answer was dropped makes one sale', async ({ page
     `/api/v1/milk-sale/khata/${anita}`,
   );
   expect(statement.lines.filter((l) => l.kind === 'Received' && l.date === TODAY)).toHaveLength(1);
+
+  // A receipt whose answer is lost: the failure shows, and the very receipt posted again is booked once.
+  await page.unrouteAll();
+  let dropped = 0;
+  await page.route('**/api/v1/milk-sale/khata/receive', async (route) => {
+    if (dropped > 0) return route.fallback();
+    dropped++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const receiveFifteen = async () => {
+    await day.getByTestId('milk-sale-receive').click();
+    await page.getByTestId('picker-sheet').getByText('अनिता कुलकर्णी').click();
+    await page.getByRole('dialog').getByTestId('khata-amount').fill('15');
+    await page.getByRole('dialog').getByTestId('khata-post').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  };
+  await receiveFifteen();
+  await expect(bar).toBeVisible();
+  await expect(bar).not.toContainText('Received');
+  await expect(day.getByTestId('milk-sale-receive')).toBeEnabled();
+  await receiveFifteen();
+  await expect(bar).toContainText('Received 15.00 from');
+  const again = await apiGet<{ lines: { kind: string; date: string; paid: number | null }[] }>(
+    server,
+    `/api/v1/milk-sale/khata/${anita}`,
+  );
+  expect(again.lines.filter((l) => l.kind === 'Received' && l.date === TODAY).map((l) => l.paid)).toEqual([10, 15]);
 });
 
 test('the milk sale screens in Marathi at 360 px', async ({ page, server }) => {

@@ -2,6 +2,7 @@
 // by picker, the rate locked to the centre's sale rate for a customer on the rate chart, the
 // figures as typed, and the save, delete and reset flows. A save carries a client row id: the
 // same one only when the very same entry is tried again after a failure.
+import { RetryIds } from '../../../core/client_row_id';
 import type { DateTime } from '../../../core/date_time';
 import { ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
@@ -45,9 +46,8 @@ export class MilkSaleEntryState extends BusyScreenState {
   litres = '';
   rate = '';
   paid = '';
-  private clientRowId: string;
-  /** The body (without its id) of the last save that failed; its id goes with that very entry only. */
-  private failedBody: string | null = null;
+  /** A failed save's id goes again with that very entry only. */
+  private readonly ids: RetryIds;
   /** Only the newest chart-rate answer fills the field. */
   private rateAsk = 0;
 
@@ -60,7 +60,7 @@ export class MilkSaleEntryState extends BusyScreenState {
     this.date = args.date;
     this.shift = args.shift ?? 'Morning';
     this.milk = 'Cow';
-    this.clientRowId = s.newClientRowId();
+    this.ids = new RetryIds(() => s.newClientRowId());
     const sale = args.sale;
     if (sale) {
       if (sale.shift !== '') this.shift = sale.shift;
@@ -184,20 +184,19 @@ export class MilkSaleEntryState extends BusyScreenState {
     if (!(readNumber(this.rate) > 0)) return this.s.showErr('Enter the rate.');
     const code = this.customer.code;
     const content = this.body();
-    const key = JSON.stringify(content);
     // A changed entry is another entry: it must not be taken for the one that failed.
-    if (this.failedBody !== null && this.failedBody !== key) this.clientRowId = this.s.newClientRowId();
-    const body = { ...content, clientRowId: this.clientRowId };
+    const key = JSON.stringify(content);
+    const clientRowId = this.ids.idFor(key);
+    const body = { ...content, clientRowId };
     await this.runStep(async () => {
       try {
         if (this.sale) await this.s.api.updateMilkSale(this.sale.id, body);
         else await this.s.api.sellMilk(body);
       } catch (e) {
-        this.failedBody = key;
+        this.ids.failedWith(key, clientRowId);
         throw e;
       }
-      this.failedBody = null;
-      this.clientRowId = this.s.newClientRowId();
+      this.ids.clear();
       if (!this.mounted) return;
       if (this.sale) this.s.showOk('Entry updated');
       else this.s.showOk(tr('Saved {c}', { c: code }));
@@ -229,8 +228,7 @@ export class MilkSaleEntryState extends BusyScreenState {
     this.paid = '';
     if (!locked) this.rate = '';
     this.rateAsk++;
-    this.clientRowId = this.s.newClientRowId();
-    this.failedBody = null;
+    this.ids.clear();
     this.changed();
     this.s.focus('code');
   }

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { newClientRowId } from '../../../core/client_row_id';
+import { RetryIds } from '../../../core/client_row_id';
 import { DateTime } from '../../../core/date_time';
 import { dmy, ymd } from '../../../core/format';
 import { tr } from '../../../core/i18n';
@@ -89,6 +89,12 @@ export function milkSalePostDialog(receive: boolean, name: string, now: DateTime
 }
 
 /**
+ * Ids of receipts and payments, kept across screens: a post whose answer was lost is posted again
+ * from any screen as the same entry, and booked once.
+ */
+const postIds = new RetryIds();
+
+/**
  * The calling screen's receipts and payments: the dialog, then one post at a time (a second tap
  * while one runs posts nothing), the server's message, and every list reloaded.
  */
@@ -102,17 +108,29 @@ export function useKhataPost(): {
   const running = useRef(false);
   const post = useCallback(
     async (code: string, receive: boolean, name: string) => {
+      // One dialog and one post at a time: a double tap opens one dialog.
       if (running.current) return;
-      const now = DateTime.fromMs(store.get(platformProvider).clock.nowMs());
-      const entry = await milkSalePostDialog(receive, name, now);
-      if (!entry || !mounted.current || running.current) return;
       running.current = true;
-      setPosting(true);
       try {
+        const now = DateTime.fromMs(store.get(platformProvider).clock.nowMs());
+        const entry = await milkSalePostDialog(receive, name, now);
+        if (!entry || !mounted.current) return;
+        setPosting(true);
         const api = store.get(apiProvider);
-        // The entry's own id: sent again on a lost answer, it is booked once.
-        const body = { customerCode: code, ...entry, clientRowId: newClientRowId() };
-        const message = receive ? await api.milkSaleReceive(body) : await api.milkSalePay(body);
+        // The entry's own id: the very entry posted again after a failure keeps it, and is booked once.
+        const content = { customerCode: code, ...entry };
+        const key = JSON.stringify({ receive, ...content });
+        const clientRowId = postIds.idFor(key);
+        let message: string;
+        try {
+          message = receive
+            ? await api.milkSaleReceive({ ...content, clientRowId })
+            : await api.milkSalePay({ ...content, clientRowId });
+        } catch (e) {
+          postIds.failedWith(key, clientRowId);
+          throw e;
+        }
+        postIds.clear();
         if (!mounted.current) return;
         showOk(message);
         bumpRefresh(store);
