@@ -193,8 +193,9 @@ export function MilkSaleEntryScreen({ sale = null, date, shift = null }: MilkSal
             <Divider orientation="vertical" flexItem />
             <Typography
               data-testid="sale-customer"
-              sx={{ flex: 1, minWidth: 0, color: state.customer ? 'text.primary' : muted }}
-              noWrap
+              sx={{ flex: 1, minWidth: 0, color: state.customer ? 'text.primary' : muted, lineHeight: 1.3 }}
+              // The hint wraps on a narrow phone rather than lose its words; a name keeps one line.
+              noWrap={state.customer !== null}
             >
               {state.customer ? state.customer.name : tr('Type code or search')}
             </Typography>
