@@ -16,7 +16,6 @@ import { useMe } from '../../../state/use_me';
 import { CardBox } from '../../widgets/common';
 import { confirm } from '../../widgets/dialogs';
 import {
-  ChevronRightIcon,
   InfoIcon,
   LogoutIcon,
   MoonIcon,
@@ -34,63 +33,11 @@ import { showLanguagePicker } from '../language_picker';
 import { versionLabel } from '../login_screen';
 import { CenterInformationScreen } from './center_information_screen';
 import { ProfileScreen } from './profile_screen';
+import { SettingRow } from './setting_row';
 import { SiteSettingsScreen } from './site_settings_screen';
 import { UpdateTile } from './update_flow';
 
 export const APP_TITLE = 'Tavelo';
-
-function Row({
-  icon,
-  title,
-  subtitle,
-  onClick,
-  testId,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  onClick: () => void;
-  testId: string;
-}) {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        borderRadius: '12px',
-        textAlign: 'start',
-      }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flex: '0 0 36px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: 'action.hover',
-          color: theme.palette.primary.main,
-          '& svg': { fontSize: 20 },
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500 }}>{tr(title)}</Typography>
-        {subtitle !== undefined && <Typography sx={{ fontSize: 13, color: mutedColor(theme) }}>{subtitle}</Typography>}
-      </Box>
-      <ChevronRightIcon sx={{ color: mutedColor(theme) }} />
-    </ButtonBase>
-  );
-}
 
 const THEME_CHOICES: readonly { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: 'light', label: 'Light', icon: <SunIcon /> },
@@ -110,7 +57,7 @@ export function SettingsScreen() {
 
   /** One navigation row: a tap pushes the screen. */
   const _tile = (icon: ReactNode, title: string, open: () => ReactNode, testId: string, subtitle?: string) => (
-    <Row icon={icon} title={title} subtitle={subtitle} testId={testId} onClick={() => void pushFluent(open())} />
+    <SettingRow icon={icon} title={title} subtitle={subtitle} testId={testId} onClick={() => void pushFluent(open())} />
   );
 
   const signOut = async () => {
@@ -132,7 +79,7 @@ export function SettingsScreen() {
             ),
             'settings-profile',
           )}
-          <Row
+          <SettingRow
             icon={<TranslateIcon />}
             title="Language"
             subtitle={langName(appLang.value)}

@@ -3,7 +3,6 @@
 // says that the web app brings updates itself; nothing is downloaded there.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,9 +23,10 @@ import { INSTALLED_VERSION, type UpdateInfo } from '../../../core/update_feed';
 import { appInstallerChannel, appPackageFolder } from '../../../platform/installer_channel';
 import { type AppStore, platformProvider, updateAvailableProvider } from '../../../state/providers';
 import { showErr, showOk } from '../../widgets/dialogs';
-import { ChevronRightIcon, SystemUpdateIcon } from '../../widgets/feature_icons';
+import { SystemUpdateIcon } from '../../widgets/feature_icons';
 import { useMounted } from '../../widgets/list/use_mounted';
 import { versionLabel } from '../login_screen';
+import { SettingRow } from './setting_row';
 
 /** The installer the flows use; null: the running app's own. Tests set one over fakes. */
 export const appInstallerProvider = atom<AppInstaller | null>(null);
@@ -212,35 +212,12 @@ export function UpdateTile() {
   const update = useAtomValue(updateState);
   const offered = update.state === 'hasData' ? update.data : null;
   return (
-    <ButtonBase
-      data-testid="update-tile"
+    <SettingRow
+      testId="update-tile"
       onClick={() => void checkAndShowUpdate(store, () => mounted.current)}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        borderRadius: '12px',
-        textAlign: 'start',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          width: 36,
-          height: 36,
-          flex: '0 0 36px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: 'action.hover',
-          color: theme.palette.primary.main,
-        }}
-      >
-        <SystemUpdateIcon sx={{ fontSize: 20 }} />
-        {offered && (
+      icon={<SystemUpdateIcon />}
+      badge={
+        offered && (
           <Box
             data-testid="update-dot"
             sx={{
@@ -253,17 +230,10 @@ export function UpdateTile() {
               bgcolor: theme.palette.error.main,
             }}
           />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500 }}>{tr('Check for update')}</Typography>
-        {offered && (
-          <Typography sx={{ fontSize: 13, color: mutedColor(theme), overflowWrap: 'anywhere' }}>
-            {tr('Version {v} available', { v: offered.v })}
-          </Typography>
-        )}
-      </Box>
-      <ChevronRightIcon sx={{ color: mutedColor(theme) }} />
-    </ButtonBase>
+        )
+      }
+      title="Check for update"
+      subtitle={offered && tr('Version {v} available', { v: offered.v })}
+    />
   );
 }
