@@ -1,6 +1,7 @@
 // The feed sale form's state: the farmer by code or search, the batch, date, units, rate, receipt
 // and cash of a new sale or of the unbilled sale being corrected; the save, the delete, and the
 // next sale of the same feed.
+import { RetryIds } from '../../../core/client_row_id';
 import { DateTime } from '../../../core/date_time';
 import { ymd } from '../../../core/format';
 import type { TaveloApi } from '../../../data/api';
@@ -39,16 +40,15 @@ export class FoodSaleEditState extends BusyScreenState {
   repeat = false;
   batches: readonly StockBatch[] = [];
   loading = true;
-  /** Sent with a new sale; the same again only when the very same sale is retried after a failure. */
-  clientRowId: string;
-  private failedBody: string | null = null;
+  /** A new sale's client row id: the same again only when the very same sale is retried after a failure. */
+  private readonly ids: RetryIds;
 
   constructor(
     private readonly s: FoodSaleEditServices,
     readonly row: FoodSaleRow | null = null,
   ) {
     super((e) => s.showErr(e));
-    this.clientRowId = s.newClientRowId();
+    this.ids = new RetryIds(() => s.newClientRowId());
     this.date = row?.date ?? DateTime.fromMs(s.nowMs());
     if (row) {
       this.quantity = quantityText(row.quantity);
@@ -182,13 +182,16 @@ export class FoodSaleEditState extends BusyScreenState {
       return;
     }
     // A changed sale after a failure is another sale: it gets an id of its own.
-    const sent = JSON.stringify(body);
-    if (this.failedBody !== null && this.failedBody !== sent) this.clientRowId = this.s.newClientRowId();
-    this.failedBody = sent;
+    const key = JSON.stringify(body);
+    const clientRowId = this.ids.idFor(key);
     await this.runStep(async () => {
-      await this.s.api.sellFood({ ...body, clientRowId: this.clientRowId });
-      this.failedBody = null;
-      this.clientRowId = this.s.newClientRowId();
+      try {
+        await this.s.api.sellFood({ ...body, clientRowId });
+      } catch (e) {
+        this.ids.failedWith(key, clientRowId);
+        throw e;
+      }
+      this.ids.clear();
       if (!this.mounted) return;
       this.s.showOk('Sale recorded');
       this.s.bumpRefresh();
