@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -24,11 +23,11 @@ import type { Period } from '../../../data/models/collections';
 import { type FoodSaleRow, FoodSales } from '../../../data/models/food';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { screenQuery, useScreenQuery } from '../../../state/screen_query';
-import { PeriodDropdown, showErr } from '../../widgets/dialogs';
-import { errorText } from '../../widgets/error_text';
+import { showErr } from '../../widgets/dialogs';
 import { AddIcon, MoreVertIcon } from '../../widgets/feature_icons';
 import { CheckIcon } from '../../widgets/icons';
 import { TapRow, VirtualList } from '../../widgets/list';
+import { PeriodChoice } from '../../widgets/period_tabs';
 import { useReportPrint } from '../../widgets/report_print';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { DealerListScreen } from './dealer_list_screen';
@@ -156,14 +155,8 @@ export function FoodSalesScreen({ farmerCode, period: billPeriod }: FoodSalesScr
     >
       {fixed ? (
         <Typography sx={{ fontWeight: 600 }}>{dateRange(fixed.period.start, fixed.period.end)}</Typography>
-      ) : periods.value.state === 'loading' ? (
-        <LinearProgress />
-      ) : periods.value.state === 'hasError' ? (
-        <Typography sx={{ fontSize: 14 }} data-testid="sales-periods-error">
-          {tr(errorText(periods.value.error))}
-        </Typography>
       ) : (
-        <PeriodDropdown periods={list ?? []} value={chosen ?? list?.[0] ?? null} onChanged={setChosen} />
+        <PeriodChoice periods={periods.value} value={chosen} onChanged={setChosen} errorTestId="sales-periods-error" />
       )}
     </Box>
   );

@@ -7,12 +7,9 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { styled, useTheme } from '@mui/material/styles';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, type Getter, type PrimitiveAtom, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -26,11 +23,11 @@ import { screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
 import { useMe } from '../../../state/use_me';
 import { openScreen } from '../../navigation';
-import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
-import { errorText } from '../../widgets/error_text';
+import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { DeleteIcon, DoneAllIcon, MoreVertIcon, PrintIcon } from '../../widgets/feature_icons';
 import { VisibilityIcon } from '../../widgets/icons';
 import { SearchField, useMounted, usePressHandlers, VirtualList } from '../../widgets/list';
+import { PeriodChoice, TealTabs } from '../../widgets/period_tabs';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { InvoiceListState } from './invoice_list_state';
 import { byCode, invKey, paymentText, rowCells, searchRows, totalsCells } from './invoice_rules';
@@ -137,25 +134,9 @@ export function InvoiceScreen() {
 
   const top = (
     <Box sx={{ bgcolor: 'background.paper' }}>
-      <Tabs
-        value={s.tab}
-        onChange={(_e, v: number) => s.setTab(v)}
-        variant="fullWidth"
-        sx={{ bgcolor: palette.teal700, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)' } }}
-        slotProps={{ indicator: { style: { backgroundColor: '#fff' } } }}
-      >
-        {TABS.map((t) => (
-          <Tab key={t} label={tr(t)} data-testid={`tab-${t}`} sx={{ '&.Mui-selected': { color: '#fff' } }} />
-        ))}
-      </Tabs>
+      <TealTabs tabs={TABS} value={s.tab} onChange={(v) => s.setTab(v)} />
       <Box sx={{ px: 1.5, pt: 1.25 }}>
-        {periods.value.state === 'loading' && <LinearProgress />}
-        {periods.value.state === 'hasError' && (
-          <Typography sx={{ fontSize: 14 }} data-testid="invoice-periods-error">
-            {tr(errorText(periods.value.error))}
-          </Typography>
-        )}
-        {list && <PeriodDropdown periods={list} value={chosen ?? list[0] ?? null} onChanged={choose} />}
+        <PeriodChoice periods={periods.value} value={chosen} onChanged={choose} errorTestId="invoice-periods-error" />
       </Box>
       <Box sx={{ px: 1.5, py: 1 }}>
         <LiveSearch onSearch={onSearch} />

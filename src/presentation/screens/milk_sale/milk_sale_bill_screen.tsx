@@ -9,12 +9,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { atom, type Getter, useAtom, useStore } from 'jotai';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { dateRange, money, qty } from '../../../core/format';
@@ -27,10 +23,10 @@ import { apiProvider, bumpRefresh } from '../../../state/providers';
 import { type ScreenQuery, screenQuery, useScreenQuery } from '../../../state/screen_query';
 import { useScreenState } from '../../../state/screen_state';
 import { KeyValue, TotalsBar } from '../../widgets/common';
-import { confirm, PeriodDropdown, showErr, showOk } from '../../widgets/dialogs';
-import { errorText } from '../../widgets/error_text';
+import { confirm, showErr, showOk } from '../../widgets/dialogs';
 import { DeleteIcon, DoneAllIcon } from '../../widgets/feature_icons';
 import { SearchField, TapRow, VirtualList } from '../../widgets/list';
+import { PeriodChoice, TealTabs } from '../../widgets/period_tabs';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { MilkSaleBillState } from './milk_sale_bill_state';
 import { billRate, shownBills } from './milk_sale_rules';
@@ -84,25 +80,9 @@ export function MilkSaleBillScreen() {
 
   const top = (
     <Box sx={{ bgcolor: 'background.paper' }}>
-      <Tabs
-        value={s.tab}
-        onChange={(_e, v: number) => s.setTab(v)}
-        variant="fullWidth"
-        sx={{ bgcolor: palette.teal700, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)' } }}
-        slotProps={{ indicator: { style: { backgroundColor: '#fff' } } }}
-      >
-        {TABS.map((t) => (
-          <Tab key={t} label={tr(t)} data-testid={`tab-${t}`} sx={{ '&.Mui-selected': { color: '#fff' } }} />
-        ))}
-      </Tabs>
+      <TealTabs tabs={TABS} value={s.tab} onChange={(v) => s.setTab(v)} />
       <Box sx={{ px: 1.5, pt: 1.25 }}>
-        {periods.value.state === 'loading' && <LinearProgress />}
-        {periods.value.state === 'hasError' && (
-          <Typography sx={{ fontSize: 14 }} data-testid="bill-periods-error">
-            {tr(errorText(periods.value.error))}
-          </Typography>
-        )}
-        {list && <PeriodDropdown periods={list} value={chosen ?? list[0] ?? null} onChanged={setChosen} />}
+        <PeriodChoice periods={periods.value} value={chosen} onChanged={setChosen} errorTestId="bill-periods-error" />
       </Box>
       <Box sx={{ px: 1.5, py: 1 }}>
         <SearchField value={s.search} onChange={(t) => s.setSearch(t)} hint="Search by code or name" fullWidth />
