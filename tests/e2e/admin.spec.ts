@@ -119,6 +119,8 @@ test('the owner invites a staff user who then sees only the entries given, and l
 
   // Removed: the next request of that phone ends its sign-in.
   await page.getByTestId('user-row').filter({ hasText: 'Asha More' }).click();
+  await expect(page.getByTestId('user-delete')).toBeEnabled();
+  await whenStill(page);
   await page.getByTestId('user-delete').click();
   await expect(page.getByRole('dialog')).toContainText('Remove Asha More from your dairy?');
   await page.getByRole('button', { name: 'Remove' }).click();
