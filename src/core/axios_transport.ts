@@ -83,6 +83,9 @@ export class AxiosTransport implements HttpTransport {
         // Redirects come back as answers in Node; a browser follows them itself and shows only the end.
         maxRedirects: 0,
         withCredentials: false,
+        // Sign-in is a bearer token, never a cookie: reading an XSRF cookie (through the browser's
+        // asynchronous cookie store, where it has one) would hold every request for a task.
+        withXSRFToken: false,
       });
       const headers = lowerHeaders(res.headers);
       let data: unknown;
