@@ -9,8 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
@@ -21,10 +20,10 @@ import { telLink } from '../../../platform/url_launcher';
 import { bumpRefresh, farmerQueryProvider, farmersProvider, platformProvider } from '../../../state/providers';
 import { screenQueryOf, useScreenQuery } from '../../../state/screen_query';
 import { openScreen } from '../../navigation';
-import { CodeBadge } from '../../widgets/common';
+import { codeBadgeStyle, heroName } from '../../widgets/common';
 import { AddIcon, MoreVertIcon, PrintIcon, UploadIcon } from '../../widgets/feature_icons';
-import { PhoneIcon } from '../../widgets/icons';
-import { SearchField, VirtualList } from '../../widgets/list';
+import { PHONE_PATH } from '../../widgets/icons';
+import { PlainIcon, type RowPlace, SearchField, useRowFrame, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { dialNumber, farmerCounts, rowDetail, sortFarmers } from './farmer_rules';
 
@@ -107,32 +106,46 @@ export function FarmerListScreen() {
     <Screen testId="farmer-list-screen" title="Farmers" actions={actions} top={top}>
       <ScreenBody query={{ value: query.value, refresh }} isEmpty={(d) => d.length === 0} emptyText="No farmers match.">
         {() => (
-          <VirtualList
-            testId="farmer-rows"
-            items={shown}
-            itemKey={rowKey}
-            estimate={61}
-            tail={80}
-            header={
-              <>
-                <Box
-                  data-testid="farmer-counts"
-                  data-search={searched}
-                  sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
-                >
-                  <Typography sx={{ fontSize: 13, color: muted }}>{tr('Active: {n}', { n: counts.active })}</Typography>
-                  <Typography sx={{ fontSize: 13, color: muted }}>
-                    {tr('Inactive: {n}', { n: counts.inactive })}
-                  </Typography>
-                  <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
-                    {tr('Total: {n}', { n: counts.total })}
-                  </Typography>
-                </Box>
-                <Divider />
-              </>
-            }
-            row={(f) => <FarmerRow farmer={f} muted={muted} onOpen={onOpen} onCall={onCall} />}
-          />
+          <RowsStyle>
+            <VirtualList
+              testId="farmer-rows"
+              items={shown}
+              itemKey={rowKey}
+              estimate={61}
+              tail={80}
+              header={
+                <>
+                  <Box
+                    data-testid="farmer-counts"
+                    data-search={searched}
+                    sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
+                  >
+                    <Typography sx={{ fontSize: 13, color: muted }}>
+                      {tr('Active: {n}', { n: counts.active })}
+                    </Typography>
+                    <Typography sx={{ fontSize: 13, color: muted }}>
+                      {tr('Inactive: {n}', { n: counts.inactive })}
+                    </Typography>
+                    <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+                      {tr('Total: {n}', { n: counts.total })}
+                    </Typography>
+                  </Box>
+                  <Divider />
+                </>
+              }
+              ownFrame
+              row={(f, index, place) => (
+                <FarmerRow
+                  farmer={f}
+                  index={index}
+                  top={place.top}
+                  measure={place.measure}
+                  onOpen={onOpen}
+                  onCall={onCall}
+                />
+              )}
+            />
+          </RowsStyle>
         )}
       </ScreenBody>
       <Fab
@@ -174,74 +187,110 @@ function FarmerSearch() {
   );
 }
 
+// A row is plain elements under one style sheet made once on the list's frame, and it is its own
+// frame in the list: each key of a search draws a fresh screenful of rows.
+const RowsStyle = styled('div')(({ theme }) => {
+  const text = {
+    ...theme.typography.body1,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  };
+  return {
+    '& .frow': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(1, 1.5),
+      minHeight: 60,
+      cursor: 'pointer',
+    },
+    '& .frow-off': { opacity: 0.5 },
+    '& .frow-badge': { ...codeBadgeStyle(theme), width: 38, height: 38, fontSize: 38 * 0.36 },
+    '& .frow-text': { flex: 1, minWidth: 0 },
+    '& .frow-name': { ...text, fontWeight: 600 },
+    '& .frow-off .frow-name': { textDecoration: 'line-through' },
+    '& .frow-detail': { ...text, fontSize: 12, color: mutedColor(theme) },
+    '& .frow-marks': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end' },
+    '& .frow-inactive': { ...text, fontSize: 9, fontWeight: 700, color: palette.red700 },
+    '& .frow-adv': { ...text, fontSize: 10, color: palette.pink700 },
+    '& .frow-call': {
+      display: 'flex',
+      padding: 8,
+      margin: 0,
+      border: 0,
+      borderRadius: '50%',
+      background: 'none',
+      cursor: 'pointer',
+      color: palette.teal700,
+      '&:active': { backgroundColor: theme.palette.action.hover },
+      '& svg': { width: 24, height: 24, fill: 'currentColor' },
+    },
+  };
+});
+
 const FarmerRow = memo(function FarmerRow(props: {
   farmer: Farmer;
-  muted: string;
+  index: number;
+  top: number;
+  measure: RowPlace['measure'];
   onOpen: (f: Farmer) => void;
   onCall: (phone: string) => void;
 }) {
-  const { farmer: f, muted, onOpen, onCall } = props;
+  const { farmer: f, index, top, measure, onOpen, onCall } = props;
+  const frame = useRowFrame(index, top, measure);
   const detail = rowDetail(f);
   const dial = dialNumber(f.phone);
+  const call = tr('Call');
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: a row holds blocks and a button of its own
+    <div
+      {...frame}
+      className={`${frame.className} frow${f.isActive ? '' : ' frow-off'}`}
       role="button"
       tabIndex={0}
       data-testid="farmer-row"
       data-code={f.code}
       onClick={() => onOpen(f)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(f);
-      }}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.5,
-        py: 1,
-        minHeight: 60,
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        opacity: f.isActive ? 1 : 0.5,
+        if (e.key === 'Enter' && e.target === e.currentTarget) onOpen(f);
       }}
     >
-      <CodeBadge code={f.code} diameter={38} heroTag={`farmer-${f.id}`} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, textDecoration: f.isActive ? 'none' : 'line-through' }}>
-          {f.displayName}
-        </Typography>
-        {detail !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: muted }}>
-            {detail}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <div className="frow-badge" data-testid="code-badge" style={{ viewTransitionName: heroName(`farmer-${f.id}`) }}>
+        {f.code}
+      </div>
+      <div className="frow-text">
+        <p className="frow-name">{f.displayName}</p>
+        {detail !== '' && <p className="frow-detail">{detail}</p>}
+      </div>
+      <div className="frow-marks">
         {!f.isActive && (
-          <Typography data-testid="farmer-inactive" sx={{ fontSize: 9, fontWeight: 700, color: palette.red700 }}>
+          <span className="frow-inactive" data-testid="farmer-inactive">
             {tr('Inactive').toUpperCase()}
-          </Typography>
+          </span>
         )}
         {f.openAdvances > 0 && (
-          <Typography data-testid="farmer-advances" sx={{ fontSize: 10, color: palette.pink700 }}>
+          <span className="frow-adv" data-testid="farmer-advances">
             {tr('{n} adv', { n: f.openAdvances })}
-          </Typography>
+          </span>
         )}
-      </Box>
+      </div>
       {dial !== null && (
-        <Tooltip title={tr('Call')}>
-          <IconButton
-            aria-label={tr('Call')}
-            data-testid="farmer-call"
-            onClick={(e) => {
-              e.stopPropagation();
-              onCall(dial);
-            }}
-          >
-            <PhoneIcon sx={{ color: palette.teal700 }} />
-          </IconButton>
-        </Tooltip>
+        <button
+          type="button"
+          className="frow-call"
+          aria-label={call}
+          title={call}
+          data-testid="farmer-call"
+          onClick={(e) => {
+            e.stopPropagation();
+            onCall(dial);
+          }}
+        >
+          <PlainIcon path={PHONE_PATH} />
+        </button>
       )}
-    </Box>
+    </div>
   );
 });
