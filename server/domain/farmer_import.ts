@@ -132,8 +132,10 @@ export async function readFarmerWorkbook(bytes: Uint8Array): Promise<SheetRow[]>
   if (!columnOf.has('code')) throw new DomainError(IMPORT_MSG.noCode);
   if (!columnOf.has('nameMr') && !columnOf.has('nameEn')) throw new DomainError(IMPORT_MSG.noName);
   const rows: SheetRow[] = [];
-  for (let r = 2; r <= ws.rowCount; r++) {
-    const row = ws.getRow(r);
+  // Only the rows the sheet holds: a small file may place one cell a million lines down, and
+  // visiting every line up to it would hold the server for seconds.
+  ws.eachRow((row, r) => {
+    if (r === 1) return;
     const fields = Object.fromEntries(IMPORT_FIELDS.map((k) => [k, ''])) as ImportFields;
     let accountDigitsLost = false;
     for (const [key, c] of columnOf) {
@@ -141,12 +143,12 @@ export async function readFarmerWorkbook(bytes: Uint8Array): Promise<SheetRow[]>
       fields[key] = text;
       if (key === 'accountNumber' && longNumber) accountDigitsLost = true;
     }
-    if (IMPORT_FIELDS.every((k) => fields[k] === '')) continue;
+    if (IMPORT_FIELDS.every((k) => fields[k] === '')) return;
     // The digits Excel dropped are not known: the row answers without a number it never held.
     if (accountDigitsLost) fields.accountNumber = '';
     if (rows.length === MAX_IMPORT_ROWS) throw new DomainError(IMPORT_MSG.tooMany);
     rows.push({ line: r, fields, accountDigitsLost });
-  }
+  });
   if (rows.length === 0) throw new DomainError(IMPORT_MSG.noRows);
   return rows;
 }

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFarmerWorkbook } from '../domain/farmer_import';
 import { OWNER_MOBILE } from '../seed';
 import { startTempServer } from '../temp_server';
@@ -182,6 +182,27 @@ describe('farmer import', () => {
     const s = await start();
     const res = await s.parse(await xlsx(rows));
     expect([res.statusCode, res.json().message]).toEqual([400, message]);
+  });
+
+  it('reads a farmer placed a million lines down without visiting the empty lines above it', async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Farmers');
+    ws.addRow(['Code', 'Name']);
+    ws.addRow(['1', 'राम']);
+    ws.getCell('A1048576').value = 'F-9';
+    ws.getCell('B1048576').value = 'श्याम';
+    const bytes = new Uint8Array(await wb.xlsx.writeBuffer());
+    const getRow = vi.spyOn(Object.getPrototypeOf(ws), 'getRow');
+    try {
+      const rows = await readFarmerWorkbook(bytes);
+      expect(rows.map((r) => [r.line, r.fields.code])).toEqual([
+        [2, '1'],
+        [1048576, 'F-9'],
+      ]);
+      expect(getRow.mock.calls.length).toBeLessThan(10);
+    } finally {
+      getRow.mockRestore();
+    }
   });
 
   it('refuses a file that is not a workbook, one above 2 MB, and more than 5000 farmers', async () => {
