@@ -17,6 +17,9 @@ export const mrMoreDictionary: Readonly<Record<string, string>> = {
     'पाठवले नाही: ज्या उत्पादकासाठी ही नोंद होती तो या फोनवर रद्द केला.',
   '{d} deleted, {s} skipped as billed.': '{d} हटवल्या, बिल झालेल्या {s} वगळल्या.',
   Send: 'पाठवा',
+  // Cow and buffalo, one letter each in a bill's collection grid.
+  C: 'गा',
+  B: 'म्है',
   More: 'आणखी',
   'Show password': 'पासवर्ड दाखवा',
   'The queued change is incomplete.': 'रांगेतील हा बदल अपूर्ण आहे.',

@@ -166,7 +166,7 @@ export interface Receipt {
 function ReceiveDialog({ title, maximum, initial }: { title: string; maximum: number; initial: number | null }) {
   const route = useRoute<Receipt>();
   const [amount, setAmount] = useState(initial === null ? '' : fixedText(initial, 2));
-  const [comment, setComment] = useState('Cash received');
+  const [comment, setComment] = useState(() => tr('Cash received'));
   const check = checkReceiptText(amount, maximum);
   const receive = () => {
     if (check.amount !== null) route.pop({ amount: check.amount, comment: comment.trim() });

@@ -43,10 +43,11 @@ function cellStyle(
     marginLeft: index === 0 ? 0 : gap,
     paddingRight: 0,
     textAlign: left ? 'left' : 'right',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    // A heading wraps between words only: a word wider than its column runs into the gap rather
+    // than breaking inside it (a Marathi word split mid-letter reads as two words).
+    overflow: wrap ? 'visible' : 'hidden',
+    textOverflow: wrap ? 'clip' : 'ellipsis',
     whiteSpace: wrap ? 'normal' : 'nowrap',
-    overflowWrap: wrap ? 'anywhere' : undefined,
     boxSizing: 'content-box',
     ...(span > 1 ? { paddingRight: gap * (span - 1) } : {}),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/date_time';
+import { appLang } from '../../../core/i18n';
 import type { Json } from '../../../data/models/read';
 import {
   advancesGrid,
@@ -40,6 +41,16 @@ describe('bill detail grids', () => {
     ]);
     expect(g.total).toEqual(['Total', '', '', '5.25', '36.19', '190.00']);
     expect(collectionGrid({}).total).toBeNull();
+    // The shift and milk letters are Marathi on a Marathi screen.
+    appLang.value = 'mr';
+    try {
+      expect(collectionGrid(reply).rows.slice(0, 2).map((r) => r.slice(1, 3))).toEqual([
+        ['सं', 'गा'],
+        ['स', 'म्है'],
+      ]);
+    } finally {
+      appLang.value = null;
+    }
   });
 
   it('fills the subtitle from the days, else the morning count, missing counts as 0', () => {

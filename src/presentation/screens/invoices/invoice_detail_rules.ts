@@ -59,8 +59,8 @@ export function collectionGrid(reply: Json): GridData {
   return {
     rows: sorted.map((r) => [
       dayOfMonth(r.date),
-      isMorning(r) ? 'M' : 'E',
-      textOf(r.milk).startsWith('B') ? 'B' : 'C',
+      isMorning(r) ? tr('M') : tr('E'),
+      textOf(r.milk).startsWith('B') ? tr('B') : tr('C'),
       qty(asDouble(r.liters)),
       money(asDouble(r.rate)),
       money(asDouble(r.amount)),
