@@ -277,6 +277,13 @@ export function buildTheme(brightness: Brightness): Theme {
   return theme;
 }
 
+/** The tinted heading line of a table: light teal by day, a raised surface with light teal text at night. */
+export function tableHeadColors(theme: Theme): { background: string; color: string } {
+  return theme.palette.mode === 'dark'
+    ? { background: theme.m3.surfaceContainerHighest, color: palette.teal300 }
+    : { background: palette.teal50, color: palette.teal700 };
+}
+
 /** The muted text colour of a theme. */
 export function mutedColor(theme: Theme): string {
   return theme.m3?.onSurfaceVariant ?? theme.palette.text.secondary;

@@ -11,7 +11,7 @@ import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { money } from '../../../core/format';
 import { localName, tr } from '../../../core/i18n';
 import { advanceRegisterDocument } from '../../../core/report_html';
-import { palette } from '../../../core/theme';
+import { tableHeadColors } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import type { AdvanceSummary, AdvanceSummaryRow } from '../../../data/models/advances';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
@@ -145,9 +145,10 @@ export function AdvanceListScreen() {
 }
 
 function SummaryHeader() {
-  const cell = { fontSize: 13, fontWeight: 700, color: palette.teal700 };
+  const colors = tableHeadColors(useTheme());
+  const cell = { fontSize: 13, fontWeight: 700, color: colors.color };
   return (
-    <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: palette.teal50 }}>
+    <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, bgcolor: colors.background }}>
       <Typography sx={{ ...cell, flex: 1 }}>{tr('Name')}</Typography>
       <Typography sx={{ ...cell, width: AMOUNT_COLUMN, textAlign: 'right' }}>{tr('Amount')}</Typography>
       <Typography sx={{ ...cell, width: AMOUNT_COLUMN, textAlign: 'right' }}>{tr('Balance')}</Typography>

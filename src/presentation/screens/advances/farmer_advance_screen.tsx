@@ -11,7 +11,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { dmy, money } from '../../../core/format';
 import { localName, tr } from '../../../core/i18n';
-import { mutedColor, palette } from '../../../core/theme';
+import { mutedColor, tableHeadColors } from '../../../core/theme';
 import { pushFluent } from '../../../core/transitions';
 import type { AdvanceVoucher, FarmerAdvances } from '../../../data/models/advances';
 import { apiProvider, bumpRefresh } from '../../../state/providers';
@@ -106,7 +106,8 @@ function VoucherList(props: {
   const theme = useTheme();
   const muted = mutedColor(theme);
   const balance = data.totals.balance;
-  const head = { ...COLUMN, fontSize: 13, fontWeight: 700, color: palette.teal700 };
+  const headColors = tableHeadColors(theme);
+  const head = { ...COLUMN, fontSize: 13, fontWeight: 700, color: headColors.color };
   return (
     <Box sx={{ pb: '88px' }}>
       <Box
@@ -136,7 +137,7 @@ function VoucherList(props: {
           {receiving ? <CircularProgress size={18} /> : tr('Receive').toUpperCase()}
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, bgcolor: palette.teal50 }}>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, bgcolor: headColors.background }}>
         <Typography sx={head}>{tr('Date')}</Typography>
         <Typography sx={{ ...head, textAlign: 'right' }}>{tr('Advance Amount')}</Typography>
         <Typography sx={{ ...head, textAlign: 'right' }}>{tr('Balance')}</Typography>

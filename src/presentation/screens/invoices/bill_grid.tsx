@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../core/i18n';
-import { mutedColor, palette } from '../../../core/theme';
+import { mutedColor, tableHeadColors } from '../../../core/theme';
 
 export interface BillGridProps {
   /** English headings, translated here. */
@@ -108,7 +108,6 @@ function Line({
 export function BillGrid(props: BillGridProps) {
   const { headings, weights, rows, total, leftAligned, gap, totalSpan = 1, emptyText, rowActions, testId } = props;
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
     <Box
       data-testid={testId}
@@ -127,7 +126,7 @@ export function BillGrid(props: BillGridProps) {
         leftAligned={leftAligned}
         wrap
         style={{
-          background: dark ? theme.m3.surfaceContainerHighest : palette.teal50,
+          background: tableHeadColors(theme).background,
           fontSize: 12.5,
           fontWeight: 600,
           color: mutedColor(theme),

@@ -44,7 +44,11 @@ describe('bill detail grids', () => {
     // The shift and milk letters are Marathi on a Marathi screen.
     appLang.value = 'mr';
     try {
-      expect(collectionGrid(reply).rows.slice(0, 2).map((r) => r.slice(1, 3))).toEqual([
+      expect(
+        collectionGrid(reply)
+          .rows.slice(0, 2)
+          .map((r) => r.slice(1, 3)),
+      ).toEqual([
         ['सं', 'गा'],
         ['स', 'म्है'],
       ]);
