@@ -4,7 +4,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../core/i18n';
 import { mutedColor } from '../../core/theme';
 import type { AsyncValue } from '../../state/screen_query';
@@ -56,7 +64,14 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const [busy, setBusy] = useState(false);
   const [pull, setPull] = useState(0);
   const startY = useRef<number | null>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  // A list inside gets the area once it is in the page: a child's layout effects run before this
+  // element's ref is set, so the list is told again when it is.
+  const [area, setArea] = useState<RefObject<HTMLElement | null>>(boxRef);
+  const attach = useCallback((node: HTMLDivElement | null) => {
+    boxRef.current = node;
+    if (node) setArea({ current: node });
+  }, []);
   const run = async () => {
     setBusy(true);
     try {
@@ -69,7 +84,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   };
   return (
     <Box
-      ref={boxRef}
+      ref={attach}
       data-testid="pull-to-refresh"
       sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
       onTouchStart={(e) => {
@@ -84,7 +99,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         setPull(0);
       }}
     >
-      <ScrollParent.Provider value={boxRef}>
+      <ScrollParent.Provider value={area}>
         {(busy || pull > 0) && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <CircularProgress

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PullToRefresh } from '../common';
 import { FormField } from '../form_field';
 import { LONG_PRESS_MS, type RowPlace, usePressHandlers, useRowFrame, useSelection, VirtualList } from '.';
 
@@ -27,6 +28,22 @@ describe('VirtualList', () => {
     expect(drawn.slice(0, 3)).toEqual(['farmer 0', 'farmer 1', 'farmer 2']);
     expect(screen.getByText('Entries: 1000')).toBeInTheDocument();
     expect(screen.getByTestId('rows').dataset.count).toBe('1000');
+  });
+
+  it('inside a pull-to-refresh, follows its scrolling from the first render on', () => {
+    const items = Array.from({ length: 1000 }, (_, i) => `farmer ${i}`);
+    render(
+      <PullToRefresh onRefresh={async () => {}}>
+        <VirtualList testId="rows" items={items} itemKey={(s) => s} estimate={50} row={(s) => <span>{s}</span>} />
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 25_000 });
+    act(() => {
+      fireEvent.scroll(area);
+    });
+    expect(screen.getByText('farmer 500')).toBeInTheDocument();
+    expect(screen.queryByText('farmer 0')).toBeNull();
   });
 });
 
