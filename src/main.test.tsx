@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLang, bindLanguagePreferences } from './core/i18n';
 import { pushFluent } from './core/transitions';
 import { App } from './main';
-import { confirm, showErr, showOk } from './presentation/widgets/dialogs';
+import { confirm, messageBar, showErr, showOk } from './presentation/widgets/dialogs';
 import { accountScopeProvider, authProvider } from './state/providers';
 import { TEST_ORG, TEST_USER, testJwt, testStore } from './state/testing';
 
@@ -50,6 +50,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // The message bar is the app's one: a message a test left shown must not greet the next test.
+  const shown = messageBar.state;
+  if (shown) messageBar.hide(shown.id);
 });
 
 describe('Tavelo', () => {
