@@ -111,7 +111,7 @@ export function FarmerListScreen() {
               testId="farmer-rows"
               items={shown}
               itemKey={rowKey}
-              estimate={61}
+              estimate={60}
               tail={80}
               header={
                 <>

@@ -143,7 +143,11 @@ export function VirtualList<T>({
   const headRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // Where the rows start in the scroll area (below the header): measured when the header or the
-  // area changes size, never in a render, so that scrolling forces no layout.
+  // area changes size, never in a render, so that scrolling forces no layout. The first measure
+  // comes with the observer's first report, after the browser's own layout of the new list: read
+  // in the commit, it would force that layout early and draw the list a second time before the
+  // frame. Until then the rows start at the top, which draws at least the rows on screen (the
+  // overscan covers a header of a few rows).
   useLayoutEffect(() => {
     const list = listRef.current;
     const parent = scroller.current;
@@ -152,8 +156,10 @@ export function VirtualList<T>({
       const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
       setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const watcher = new ResizeObserver(measure);
     if (headRef.current) watcher.observe(headRef.current);
     watcher.observe(parent);
