@@ -37,6 +37,8 @@ export class FarmerRepository {
   private _options: FarmerOptions | null = null;
   /** Server records waiting to be written into the store, and the write under way. */
   private readonly toCache = new Map<string, Farmer>();
+  /** Server lists not yet merged into `toCache` (merged when the store is written, off the answer's way). */
+  private readonly listsToCache: (readonly Farmer[])[] = [];
   private cacheWrite: Promise<void> | null = null;
   private cacheTimer: TimerHandle | null = null;
   private readonly _gate: OfflineGate;
@@ -86,7 +88,9 @@ export class FarmerRepository {
    * still queued keeps them. A failed write leaves the store as it was (a copy of the server's).
    */
   private cacheLater(list: readonly Farmer[]): void {
-    for (const f of list) this.toCache.set(f.id, f);
+    this.listsToCache.push(list);
+    // Long typing without a pause keeps no more than a few lists apart.
+    if (this.listsToCache.length > 16) this.mergeLists();
     const clock = this._device.clock;
     if (!clock?.setTimeout || !clock.clearTimeout) {
       void this.flushCache();
@@ -104,14 +108,22 @@ export class FarmerRepository {
     if (this.cacheTimer !== null) this._device.clock?.clearTimeout?.(this.cacheTimer);
     this.cacheTimer = null;
     this.cacheWrite ??= (async () => {
+      this.mergeLists();
       while (this.toCache.size > 0) {
         const batch = [...this.toCache.values()].map((f) => this._json(f));
         this.toCache.clear();
         await this._db.cacheFarmers(batch).catch(() => {});
+        this.mergeLists();
       }
       this.cacheWrite = null;
     })();
     return this.cacheWrite;
+  }
+
+  /** Folds the waiting lists into `toCache`, in the order they came: the newest record wins. */
+  private mergeLists(): void {
+    for (const list of this.listsToCache) for (const f of list) this.toCache.set(f.id, f);
+    this.listsToCache.length = 0;
   }
 
   async farmerOptions(): Promise<FarmerOptions> {
@@ -246,6 +258,7 @@ export class FarmerRepository {
 
   async _mergeCache(t: LocalDbTx, id: string, changes: Json, pendingSync: boolean): Promise<void> {
     // A change made here is newer than any server record still waiting to be written.
+    this.mergeLists();
     this.toCache.delete(id);
     const merged = overlay(await this._cachedJson(t, id), changes);
     merged.id = id;
