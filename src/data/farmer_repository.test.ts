@@ -173,6 +173,20 @@ describe('FarmerRepository', () => {
     ]);
   });
 
+  it('an edit made while a searched list waits for the store is not overwritten by it', async () => {
+    const clock = new FakeClock();
+    let online = true;
+    const t = setup((v) => {
+      if (!online) throw down();
+      return v === 'GET' ? [{ id: 'F2', code: '2', name: 'Sita', isActive: true }] : {};
+    }, clock);
+    await t.repo.farmers('2');
+    await t.repo.updateFarmer('F2', { name: 'Sita Pawar' });
+    await clock.advanceAsync(CACHE_QUIET_MS);
+    online = false;
+    expect((await t.repo.farmers()).map((f) => f.name)).toEqual(['Sita Pawar']);
+  });
+
   it('options offline: the memory copy, then the preference, else the failure', async () => {
     const t = setup(() => ({ nextCode: '13', captureBank: false, cowRateForced: null }));
     await t.repo.farmerOptions();
