@@ -18,7 +18,7 @@ import { buildServer } from '../server/app';
 import { insertCollection } from '../server/db/collection_rows';
 import { fixed } from '../src/core/format';
 import { buildBillsDocument } from '../src/core/invoice_html';
-import { untilFrame } from './page_frames';
+import { keyToFrame } from './page_frames';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -192,21 +192,13 @@ async function main() {
     for (let round = 0; round < 3; round++) {
       for (const key of ['1', '2', 'Backspace', 'Backspace']) {
         const before = await label.textContent();
-        await page.evaluate(() => {
-          document.addEventListener(
-            'keydown',
-            () => {
-              (window as unknown as { __key: number }).__key = performance.now();
-            },
-            { once: true, capture: true },
-          );
-        });
-        await page.keyboard.press(key);
-        const done = await untilFrame(
-          page,
-          `document.querySelector('[data-testid=selection-label]').textContent !== ${JSON.stringify(before)}`,
+        keys.push(
+          await keyToFrame(
+            page,
+            key,
+            `document.querySelector('[data-testid=selection-label]').textContent !== ${JSON.stringify(before)}`,
+          ),
         );
-        keys.push(done - (await page.evaluate(() => (window as unknown as { __key: number }).__key)));
       }
     }
     const key = median(keys);

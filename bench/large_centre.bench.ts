@@ -18,7 +18,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
 import { insertCollection } from '../server/db/collection_rows';
-import { untilFrame } from './page_frames';
+import { keyToFrame, untilFrame } from './page_frames';
 import { median } from './stats';
 
 const PASSWORD = 'bench-password';
@@ -190,25 +190,15 @@ async function main() {
       ['Backspace', String(DELIVERIES)],
     ] as const) {
       const before = await page.getByTestId('list-count').textContent();
-      await page.evaluate(() => {
-        (window as unknown as { __key: number }).__key = 0;
-        document.addEventListener(
-          'keydown',
-          () => {
-            (window as unknown as { __key: number }).__key = performance.now();
-          },
-          { once: true, capture: true },
-        );
-      });
-      await page.keyboard.press(key);
-      const done = await untilFrame(
-        page,
-        expectCount
-          ? `document.querySelector('[data-testid=list-count]').textContent.includes('${expectCount}')`
-          : `document.querySelector('[data-testid=list-count]').textContent !== ${JSON.stringify(before)}`,
+      keys.push(
+        await keyToFrame(
+          page,
+          key,
+          expectCount
+            ? `document.querySelector('[data-testid=list-count]').textContent.includes('${expectCount}')`
+            : `document.querySelector('[data-testid=list-count]').textContent !== ${JSON.stringify(before)}`,
+        ),
       );
-      const down = await page.evaluate(() => (window as unknown as { __key: number }).__key);
-      keys.push(done - down);
     }
     const keyMedian = median(keys);
     console.log(

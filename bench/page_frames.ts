@@ -18,3 +18,20 @@ export async function untilFrame(page: Page, predicate: string, timeout = 60_000
     { predicate, timeout },
   );
 }
+
+/** Presses a key and waits for the predicate at a frame; the time from the key's keydown to that frame. */
+export async function keyToFrame(page: Page, key: string, predicate: string): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __key: number }).__key = 0;
+    document.addEventListener(
+      'keydown',
+      () => {
+        (window as unknown as { __key: number }).__key = performance.now();
+      },
+      { once: true, capture: true },
+    );
+  });
+  await page.keyboard.press(key);
+  const done = await untilFrame(page, predicate);
+  return done - (await page.evaluate(() => (window as unknown as { __key: number }).__key));
+}
