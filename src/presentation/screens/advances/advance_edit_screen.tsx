@@ -2,7 +2,6 @@
 // in which a repayment is typed, checked against the open balance.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -30,7 +29,8 @@ import { CalendarIcon, WalletIcon } from '../../widgets/feature_icons';
 import { FormField } from '../../widgets/form_field';
 import { SearchIcon } from '../../widgets/icons';
 import { DatePickerOverlay } from '../../widgets/list';
-import { ButtonBar, Screen } from '../../widgets/screen';
+import { ResetSaveBar } from '../../widgets/reset_save_bar';
+import { Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { AdvanceEditState } from './advance_edit_state';
 import { checkReceiptText } from './advance_rules';
@@ -68,20 +68,12 @@ export function AdvanceEditScreen({ code, voucher = null }: AdvanceEditScreenPro
   const muted = mutedColor(theme);
 
   const bottomBar = (
-    <ButtonBar>
-      <Button variant="outlined" sx={{ flex: 1 }} disabled={state.busy} onClick={() => state.reset()}>
-        {tr('Reset').toUpperCase()}
-      </Button>
-      <Button
-        variant="contained"
-        sx={{ flex: 1, minHeight: 44 }}
-        disabled={state.busy}
-        data-testid="advance-save"
-        onClick={() => void state.save()}
-      >
-        {state.busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : tr('Save').toUpperCase()}
-      </Button>
-    </ButtonBar>
+    <ResetSaveBar
+      busy={state.busy}
+      saveTestId="advance-save"
+      onReset={() => state.reset()}
+      onSave={() => void state.save()}
+    />
   );
 
   return (

@@ -2,9 +2,7 @@
 // search, litres, rate (locked to the centre's sale rate for a customer on the rate chart) and
 // the cash paid, with the amount and balance as they are typed.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -30,7 +28,8 @@ import { CalendarIcon, MoonIcon, SunIcon } from '../../widgets/feature_icons';
 import { FormField, onEnterKey } from '../../widgets/form_field';
 import { SearchIcon, WaterDropIcon } from '../../widgets/icons';
 import { DatePickerOverlay } from '../../widgets/list';
-import { ButtonBar, Screen } from '../../widgets/screen';
+import { ResetSaveBar } from '../../widgets/reset_save_bar';
+import { Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { DeleteAction } from '../../widgets/title_actions';
 import { MilkSaleEntryState, type NumberField } from './milk_sale_entry_state';
@@ -99,26 +98,14 @@ export function MilkSaleEntryScreen({ sale = null, date, shift = null }: MilkSal
   const actions = edit && <DeleteAction busy={state.busy} testId="sale-delete" onClick={() => void state.delete()} />;
 
   const bottomBar = (
-    <ButtonBar>
-      <Button
-        variant="outlined"
-        sx={{ flex: 1 }}
-        disabled={edit || state.busy}
-        data-testid="sale-reset"
-        onClick={() => state.reset()}
-      >
-        {tr('Reset').toUpperCase()}
-      </Button>
-      <Button
-        variant="contained"
-        sx={{ flex: 1, minHeight: 44 }}
-        disabled={state.busy}
-        data-testid="sale-save"
-        onClick={() => void state.save()}
-      >
-        {state.busy ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : tr('Save').toUpperCase()}
-      </Button>
-    </ButtonBar>
+    <ResetSaveBar
+      busy={state.busy}
+      resetDisabled={edit}
+      resetTestId="sale-reset"
+      saveTestId="sale-save"
+      onReset={() => state.reset()}
+      onSave={() => void state.save()}
+    />
   );
 
   const Shift = state.shift === 'Morning' ? SunIcon : MoonIcon;
