@@ -233,6 +233,9 @@ export function buildTheme(brightness: Brightness): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           '@font-face': devanagariFontFace,
+          // The baseline's own rule says `inherit`, which the browser cannot share between elements:
+          // every element drawn (a list row while scrolling) would have its style computed in full.
+          '*, *::before, *::after': { boxSizing: 'border-box' },
           body: { transition: 'background-color 350ms ease-in-out, color 350ms ease-in-out' },
         },
       },

@@ -86,7 +86,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     <Box
       ref={attach}
       data-testid="pull-to-refresh"
-      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+      // Opaque like the screen under it, so that the browser scrolls it on its own thread at any
+      // pixel density instead of painting the rows again on every step.
+      sx={{ height: '100%', overflowY: 'auto', position: 'relative', bgcolor: 'background.default' }}
       onTouchStart={(e) => {
         startY.current = (boxRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}

@@ -189,6 +189,9 @@ export function VirtualList<T>({
     observeElementRect: observeOrPhone,
     measureElement: measure,
     rangeExtractor: blockRange,
+    // A scroll step's new rows are drawn in a task of their own, not inside the scroll event, so
+    // that the step's frame is not held up by them (the overscan covers the one frame they lag).
+    useFlushSync: false,
   });
   const rows = useSteady(virtualizer.getVirtualItems());
   const total = virtualizer.getTotalSize();
