@@ -126,6 +126,11 @@ export interface AsyncViewProps<T> {
   isEmpty?: (value: T) => boolean;
   emptyText?: string;
   detail?: boolean;
+  /**
+   * While a new value loads, the placeholder covers the content shown last instead of replacing
+   * it, so that the new value fills the elements already drawn (a list searched key by key).
+   */
+  coverWhileLoading?: boolean;
 }
 
 export function AsyncView<T>({
@@ -135,13 +140,15 @@ export function AsyncView<T>({
   isEmpty,
   emptyText = AsyncView.emptyText,
   detail = false,
+  coverWhileLoading = false,
 }: AsyncViewProps<T>) {
   const theme = useTheme();
   const [refreshing, setRefreshing] = useState(false);
   const last = useRef<AsyncValue<T> | null>(null);
   if (value.state !== 'loading') last.current = value;
+  const covered = coverWhileLoading && value.state === 'loading' && !refreshing && last.current?.state === 'hasData';
   // While our own refresh runs, keep what is already shown.
-  const shown = value.state === 'loading' && refreshing && last.current ? last.current : value;
+  const shown = value.state === 'loading' && (refreshing || covered) && last.current ? last.current : value;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -184,7 +191,27 @@ export function AsyncView<T>({
     ) : (
       data(shown.data)
     );
+  if (coverWhileLoading) {
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <div aria-hidden={covered || undefined}>{body}</div>
+        {covered && <LoadingCover detail={detail} />}
+      </PullToRefresh>
+    );
+  }
   return <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>;
+}
+
+/** The placeholder over the content of a scroll area, which it brings back to the top. */
+function LoadingCover({ detail }: { detail: boolean }) {
+  const toTop = useCallback((node: HTMLDivElement | null) => {
+    if (node?.parentElement) node.parentElement.scrollTop = 0;
+  }, []);
+  return (
+    <Box ref={toTop} sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+      {detail ? <SkeletonDetail /> : <SkeletonList rows={7} />}
+    </Box>
+  );
 }
 
 AsyncView.emptyText = 'Nothing here yet.';

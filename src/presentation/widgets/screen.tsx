@@ -92,15 +92,18 @@ export interface ScreenBodyProps<T> {
   emptyText?: string;
   /** The detail placeholder instead of the list one. */
   detail?: boolean;
+  /** A new value's placeholder covers the rows shown last, which the value then fills again. */
+  coverWhileLoading?: boolean;
 }
 
 /**
  * A screen's loaded data: the placeholder, the translated failure with Retry, the empty text, or
  * the content; pull to refresh and Retry run the query's refresh.
  */
-export function ScreenBody<T>({ query, children, isEmpty, emptyText, detail }: ScreenBodyProps<T>) {
+export function ScreenBody<T>({ query, children, isEmpty, emptyText, detail, coverWhileLoading }: ScreenBodyProps<T>) {
   return (
     <AsyncView
+      coverWhileLoading={coverWhileLoading}
       value={query.value}
       onRefresh={query.refresh}
       data={children}

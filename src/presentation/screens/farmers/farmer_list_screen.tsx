@@ -40,11 +40,16 @@ export function FarmerListScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const launcher = useAtomValue(platformProvider).urlLauncher;
 
-  const loaded = query.value.state === 'hasData' ? query.value.data : NO_FARMERS;
+  // The rows shown and the search they answer: while the next search loads, its placeholder
+  // covers the last ones, which its answer then fills.
+  const searched = useAtomValue(farmerQueryProvider).trim();
+  const kept = useRef({ data: NO_FARMERS, search: searched });
+  if (query.value.state === 'hasData' && (kept.current.data !== query.value.data || kept.current.search !== searched)) {
+    kept.current = { data: query.value.data, search: searched };
+  }
+  const loaded = kept.current.data;
   const shown = useMemo(() => sortFarmers(loaded), [loaded]);
   const counts = useMemo(() => farmerCounts(loaded), [loaded]);
-
-  const searched = useAtomValue(farmerQueryProvider).trim();
 
   /** Loads the list again, keeping the rows on screen, then tells every other list. */
   const refresh = useCallback(async () => {
@@ -104,7 +109,12 @@ export function FarmerListScreen() {
 
   return (
     <Screen testId="farmer-list-screen" title="Farmers" actions={actions} top={top}>
-      <ScreenBody query={{ value: query.value, refresh }} isEmpty={(d) => d.length === 0} emptyText="No farmers match.">
+      <ScreenBody
+        query={{ value: query.value, refresh }}
+        isEmpty={(d) => d.length === 0}
+        emptyText="No farmers match."
+        coverWhileLoading
+      >
         {() => (
           <RowsStyle>
             <VirtualList
@@ -117,7 +127,7 @@ export function FarmerListScreen() {
                 <>
                   <Box
                     data-testid="farmer-counts"
-                    data-search={searched}
+                    data-search={kept.current.search}
                     sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
                   >
                     <Typography sx={{ fontSize: 13, color: muted }}>
@@ -134,6 +144,7 @@ export function FarmerListScreen() {
                 </>
               }
               ownFrame
+              reuseRows
               row={(f, index, place) => (
                 <FarmerRow
                   farmer={f}
@@ -188,7 +199,7 @@ function FarmerSearch() {
 }
 
 // A row is plain elements under one style sheet made once on the list's frame, and it is its own
-// frame in the list: each key of a search draws a fresh screenful of rows.
+// frame in the list: each key of a search fills the rows already drawn with its result.
 const RowsStyle = styled('div')(({ theme }) => {
   const text = {
     ...theme.typography.body1,

@@ -54,7 +54,7 @@ async function mount(home: React.ReactNode, served: Served = {}, query = '') {
       </ThemeProvider>
     </Provider>,
   );
-  return { requests, launcher };
+  return { requests, launcher, transport: t.transport };
 }
 
 beforeEach(() => {
@@ -100,6 +100,35 @@ describe('FarmerListScreen', () => {
     const list = requests.filter((r) => new URL(r.url).pathname === '/api/farmers');
     expect(new URL(list[0].url).searchParams.get('q')).toBe('patil');
     expect(new URL(list[0].url).searchParams.has('activeOnly')).toBe(false);
+  });
+
+  it('covers the rows while a new search loads, then fills the same row elements with its answer', async () => {
+    const t = await mount(<FarmerListScreen />, { farmers: [farmerJson('1'), farmerJson('2')] });
+    await waitFor(() => expect(screen.getAllByTestId('farmer-row')).toHaveLength(2));
+    const first = screen.getAllByTestId('farmer-row')[0];
+    let answer: (r: HttpResponse) => void = () => {};
+    const served = t.requests.length;
+    t.transport.reply = (r) => {
+      t.requests.push(r);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search code, name, village, phone' }), {
+      target: { value: '2' },
+    });
+    await waitFor(() => expect(screen.getByTestId('shimmer')).toBeInTheDocument());
+    expect(t.requests.length).toBe(served + 1);
+    // The counts still answer the last search while the cover is up.
+    expect(screen.getByTestId('farmer-counts').dataset.search).toBe('');
+    answer(json([farmerJson('2', { name: 'दोन' })]));
+    await waitFor(() => expect(screen.getByTestId('farmer-counts').dataset.search).toBe('2'));
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+    const rows = screen.getAllByTestId('farmer-row');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toBe(first);
+    expect(rows[0].dataset.code).toBe('2');
+    expect(screen.getByTestId('farmer-counts')).toHaveTextContent('Total: 1');
   });
 });
 
