@@ -440,20 +440,13 @@ export function CollectionListScreen() {
   );
 }
 
-/** The search box with its own text, so that a key redraws the box first and the list after. */
-const LiveSearch = memo(function LiveSearch({ initial, onSearch }: { initial: string; onSearch: (t: string) => void }) {
-  const [text, setText] = useState(initial);
-  return (
-    <SearchField
-      value={text}
-      onChange={(t) => {
-        setText(t);
-        onSearch(t);
-      }}
-      sx={{ flex: 1 }}
-    />
-  );
-});
+/** The search box, which keeps its own text: a key draws nothing before the list follows. */
+const LiveSearch = memo(
+  function LiveSearch({ initial, onSearch }: { initial: string; onSearch: (t: string) => void }) {
+    return <SearchField initial={initial} onChange={onSearch} sx={{ flex: 1 }} />;
+  },
+  (a, b) => a.onSearch === b.onSearch,
+);
 
 // A row is one element of a grid over plain ones, under one style sheet made once on the list's
 // frame, and it is its own frame in the list: a thousand rows scroll and filter at a phone's pace.

@@ -173,22 +173,19 @@ export function FarmerListScreen() {
 }
 
 /**
- * The search box, with a state of its own so a key redraws only the box. It shows the text the
- * list is filtered by, also when the list is opened again; each key writes the search at once,
- * and the list follows in a transition, so the request leaves before the list is drawn again.
+ * The search box, which keeps its own text so that a key draws nothing before the request leaves.
+ * It shows the text the list is filtered by, also when the list is opened again; each key writes
+ * the search at once, and the list follows in a transition.
  */
-function FarmerSearch() {
+const FarmerSearch = memo(function FarmerSearch() {
   const store = useStore();
   const setQuery = useSetAtom(farmerQueryProvider);
-  const [text, setText] = useState(() => store.get(farmerQueryProvider));
-  const type = (typed: string) => {
-    setText(typed);
-    startTransition(() => setQuery(typed));
-  };
+  const [initial] = useState(() => store.get(farmerQueryProvider));
+  const type = useCallback((typed: string) => startTransition(() => setQuery(typed)), [setQuery]);
   return (
     <Box sx={{ bgcolor: 'primary.main', px: 1.5, pb: 1.25 }}>
       <SearchField
-        value={text}
+        initial={initial}
         onChange={type}
         hint="Search code, name, village, phone"
         fullWidth
@@ -196,7 +193,7 @@ function FarmerSearch() {
       />
     </Box>
   );
-}
+});
 
 // A row is plain elements under one style sheet made once on the list's frame, and it is its own
 // frame in the list: each key of a search fills the rows already drawn with its result.

@@ -5,7 +5,9 @@ import { tr } from '../../../core/i18n';
 import { SearchIcon } from '../icons';
 
 export interface SearchFieldProps {
-  value: string;
+  /** The text shown, or `initial` for a box that keeps its own (a key then draws nothing). */
+  value?: string;
+  initial?: string;
   onChange: (text: string) => void;
   /** English; also the field's accessible name. */
   hint?: string;
@@ -18,6 +20,7 @@ export interface SearchFieldProps {
 
 export function SearchField({
   value,
+  initial,
   onChange,
   hint = 'Search code or name',
   autoFocus,
@@ -28,6 +31,7 @@ export function SearchField({
   return (
     <TextField
       value={value}
+      defaultValue={value === undefined ? (initial ?? '') : undefined}
       autoFocus={autoFocus}
       fullWidth={fullWidth}
       size={fullWidth ? 'small' : undefined}
