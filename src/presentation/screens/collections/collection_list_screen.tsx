@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { styled, useTheme } from '@mui/material/styles';
+import { type CSSObject, type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
@@ -60,6 +60,7 @@ import {
   useMounted,
   usePressHandlers,
   useRowFrame,
+  useRowRules,
   useSelection,
   VirtualList,
 } from '../../widgets/list';
@@ -99,6 +100,7 @@ const optionsLoadable = loadable(collectionOptionsProvider);
 export function CollectionListScreen() {
   const store = useStore();
   const theme = useTheme();
+  const rules = useRowRules('crows', rowRules);
   const query = useScreenQuery(collectionsQuery);
   const list = query.value;
   const farmers = useAtomValue(farmersLoadable);
@@ -400,7 +402,8 @@ export function CollectionListScreen() {
     <Screen testId="collection-list-screen" title="Collections" actions={actions} top={top} bottomBar={footer}>
       <ScreenBody query={query} isEmpty={(d) => d.list.rows.length === 0} emptyText="No entries for this day / filter.">
         {() => (
-          <RowsStyle>
+          <div className="crows">
+            {rules}
             <VirtualList
               testId="collection-rows"
               items={shown}
@@ -432,7 +435,7 @@ export function CollectionListScreen() {
                 />
               )}
             />
-          </RowsStyle>
+          </div>
         )}
       </ScreenBody>
       {fab}
@@ -448,10 +451,10 @@ const LiveSearch = memo(
   (a, b) => a.onSearch === b.onSearch,
 );
 
-// A row is one element of a grid over plain ones, under one style sheet made once on the list's
-// frame, and it is its own frame in the list: a thousand rows scroll and filter at a phone's pace.
+// A row is one element of a grid over plain ones, under one style sheet made once a theme, and it
+// is its own frame in the list: a thousand rows scroll and filter at a phone's pace.
 // Columns: the badge over both lines; name over details; amount over rate.
-const RowsStyle = styled('div')(({ theme }) => {
+const rowRules = (theme: Theme): CSSObject => {
   const text = { ...theme.typography.body1, margin: 0 };
   const muted = mutedColor(theme);
   return {
@@ -503,7 +506,7 @@ const RowsStyle = styled('div')(({ theme }) => {
     },
     '& .crow-billed': { marginLeft: 6, fontSize: 10, fontWeight: 700, color: palette.red700 },
   };
-});
+};
 
 const RowLine = memo(function RowLine(props: {
   row: CollectionRow;

@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { styled, useTheme } from '@mui/material/styles';
+import { type CSSObject, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
@@ -23,7 +23,7 @@ import { openScreen } from '../../navigation';
 import { codeBadgeStyle, heroName } from '../../widgets/common';
 import { AddIcon, MoreVertIcon, PrintIcon, UploadIcon } from '../../widgets/feature_icons';
 import { PHONE_PATH } from '../../widgets/icons';
-import { PlainIcon, type RowPlace, SearchField, useRowFrame, VirtualList } from '../../widgets/list';
+import { PlainIcon, type RowPlace, SearchField, useRowFrame, useRowRules, VirtualList } from '../../widgets/list';
 import { Screen, ScreenBody } from '../../widgets/screen';
 import { dialNumber, farmerCounts, rowDetail, sortFarmers } from './farmer_rules';
 
@@ -36,6 +36,7 @@ export const farmersQuery = screenQueryOf(farmersProvider, (get) => get(farmerQu
 export function FarmerListScreen() {
   const store = useStore();
   const theme = useTheme();
+  const rules = useRowRules('frows', rowRules);
   const query = useScreenQuery(farmersQuery);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const launcher = useAtomValue(platformProvider).urlLauncher;
@@ -116,7 +117,8 @@ export function FarmerListScreen() {
         coverWhileLoading
       >
         {() => (
-          <RowsStyle>
+          <div className="frows">
+            {rules}
             <VirtualList
               testId="farmer-rows"
               items={shown}
@@ -156,7 +158,7 @@ export function FarmerListScreen() {
                 />
               )}
             />
-          </RowsStyle>
+          </div>
         )}
       </ScreenBody>
       <Fab
@@ -195,9 +197,9 @@ const FarmerSearch = memo(function FarmerSearch() {
   );
 });
 
-// A row is plain elements under one style sheet made once on the list's frame, and it is its own
-// frame in the list: each key of a search fills the rows already drawn with its result.
-const RowsStyle = styled('div')(({ theme }) => {
+// A row is plain elements under one style sheet made once a theme, and it is its own frame in the
+// list: each key of a search fills the rows already drawn with its result.
+const rowRules = (theme: Theme): CSSObject => {
   const text = {
     ...theme.typography.body1,
     margin: 0,
@@ -236,7 +238,7 @@ const RowsStyle = styled('div')(({ theme }) => {
       '& svg': { width: 24, height: 24, fill: 'currentColor' },
     },
   };
-});
+};
 
 const FarmerRow = memo(function FarmerRow(props: {
   farmer: Farmer;

@@ -3,6 +3,7 @@ export { DateButton, DatePickerOverlay } from './date_button';
 export { type FigureCell, FiguresFooter } from './figures_footer';
 export { FilterChip, FilterChips } from './filter_chips';
 export { PlainIcon } from './plain_icon';
+export { useRowRules } from './row_rules';
 export { SearchField } from './search_field';
 export { LONG_PRESS_MS, type Selection, usePressHandlers, useSelection } from './selection';
 export { TapRow } from './tap_row';
