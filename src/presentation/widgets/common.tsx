@@ -195,24 +195,31 @@ export function AsyncView<T>({
     return (
       <PullToRefresh onRefresh={refresh}>
         <div aria-hidden={covered || undefined}>{body}</div>
-        {covered && <LoadingCover detail={detail} />}
+        <LoadingCover shown={covered} detail={detail} />
       </PullToRefresh>
     );
   }
   return <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>;
 }
 
-/** The placeholder over the content of a scroll area, which it brings back to the top. */
-function LoadingCover({ detail }: { detail: boolean }) {
-  const toTop = useCallback((node: HTMLDivElement | null) => {
-    if (node?.parentElement) node.parentElement.scrollTop = 0;
-  }, []);
+/**
+ * The placeholder over the content of a scroll area, which it brings back to the top when shown;
+ * it stays in the page while hidden, so that showing it draws nothing new.
+ */
+function LoadingCover({ shown, detail }: { shown: boolean; detail: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const area = ref.current?.parentElement;
+    if (shown && area) area.scrollTop = 0;
+  }, [shown]);
   return (
-    <Box ref={toTop} sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
-      {detail ? <SkeletonDetail /> : <SkeletonList rows={7} />}
+    <Box ref={ref} hidden={!shown} sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+      {detail ? SKELETON_DETAIL : SKELETON_LIST}
     </Box>
   );
 }
+const SKELETON_LIST = <SkeletonList rows={7} />;
+const SKELETON_DETAIL = <SkeletonDetail />;
 
 AsyncView.emptyText = 'Nothing here yet.';
 /** The text shown for a failure: the one error text, translated. */

@@ -108,6 +108,53 @@ export function FarmerListScreen() {
     </>
   );
 
+  // Made again only when what it shows changes: a key of a search draws the placeholder over it
+  // and leaves the rows alone until the answer comes.
+  const search = kept.current.search;
+  const rowsView = useMemo(
+    () => (
+      <div className="frows">
+        {rules}
+        <VirtualList
+          testId="farmer-rows"
+          items={shown}
+          itemKey={rowKey}
+          estimate={60}
+          tail={80}
+          header={
+            <>
+              <Box
+                data-testid="farmer-counts"
+                data-search={search}
+                sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
+              >
+                <Typography sx={{ fontSize: 13, color: muted }}>{tr('Active: {n}', { n: counts.active })}</Typography>
+                <Typography sx={{ fontSize: 13, color: muted }}>
+                  {tr('Inactive: {n}', { n: counts.inactive })}
+                </Typography>
+                <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{tr('Total: {n}', { n: counts.total })}</Typography>
+              </Box>
+              <Divider />
+            </>
+          }
+          ownFrame
+          reuseRows
+          row={(f, index, place) => (
+            <FarmerRow
+              farmer={f}
+              index={index}
+              top={place.top}
+              measure={place.measure}
+              onOpen={onOpen}
+              onCall={onCall}
+            />
+          )}
+        />
+      </div>
+    ),
+    [rules, shown, counts, search, muted, onOpen, onCall],
+  );
+
   return (
     <Screen testId="farmer-list-screen" title="Farmers" actions={actions} top={top}>
       <ScreenBody
@@ -116,50 +163,7 @@ export function FarmerListScreen() {
         emptyText="No farmers match."
         coverWhileLoading
       >
-        {() => (
-          <div className="frows">
-            {rules}
-            <VirtualList
-              testId="farmer-rows"
-              items={shown}
-              itemKey={rowKey}
-              estimate={60}
-              tail={80}
-              header={
-                <>
-                  <Box
-                    data-testid="farmer-counts"
-                    data-search={kept.current.search}
-                    sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
-                  >
-                    <Typography sx={{ fontSize: 13, color: muted }}>
-                      {tr('Active: {n}', { n: counts.active })}
-                    </Typography>
-                    <Typography sx={{ fontSize: 13, color: muted }}>
-                      {tr('Inactive: {n}', { n: counts.inactive })}
-                    </Typography>
-                    <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
-                      {tr('Total: {n}', { n: counts.total })}
-                    </Typography>
-                  </Box>
-                  <Divider />
-                </>
-              }
-              ownFrame
-              reuseRows
-              row={(f, index, place) => (
-                <FarmerRow
-                  farmer={f}
-                  index={index}
-                  top={place.top}
-                  measure={place.measure}
-                  onOpen={onOpen}
-                  onCall={onCall}
-                />
-              )}
-            />
-          </div>
-        )}
+        {() => rowsView}
       </ScreenBody>
       <Fab
         color="primary"

@@ -117,13 +117,13 @@ describe('FarmerListScreen', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Search code, name, village, phone' }), {
       target: { value: '2' },
     });
-    await waitFor(() => expect(screen.getByTestId('shimmer')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByTestId('shimmer')).toBeVisible());
     expect(t.requests.length).toBe(served + 1);
     // The counts still answer the last search while the cover is up.
     expect(screen.getByTestId('farmer-counts').dataset.search).toBe('');
     answer(json([farmerJson('2', { name: 'दोन' })]));
     await waitFor(() => expect(screen.getByTestId('farmer-counts').dataset.search).toBe('2'));
-    expect(screen.queryByTestId('shimmer')).toBeNull();
+    expect(screen.getByTestId('shimmer')).not.toBeVisible();
     const rows = screen.getAllByTestId('farmer-row');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toBe(first);
