@@ -1,6 +1,7 @@
-// The search box of lists and pickers: a magnifier, the translated hint, the typed text.
+// The search box of lists and pickers: a magnifier, the translated hint, the typed text. A plain
+// outlined input (no form control around it), so that a first key or an emptied box draws nothing.
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { tr } from '../../../core/i18n';
 import { SearchIcon } from '../icons';
 
@@ -29,7 +30,7 @@ export function SearchField({
   sx,
 }: SearchFieldProps) {
   return (
-    <TextField
+    <OutlinedInput
       value={value}
       defaultValue={value === undefined ? (initial ?? '') : undefined}
       autoFocus={autoFocus}
@@ -38,16 +39,12 @@ export function SearchField({
       onChange={(e) => onChange(e.target.value)}
       placeholder={tr(hint)}
       sx={sx}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon fontSize={iconSize} />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': tr(hint) },
-      }}
+      startAdornment={
+        <InputAdornment position="start">
+          <SearchIcon fontSize={iconSize} />
+        </InputAdornment>
+      }
+      inputProps={{ 'aria-label': tr(hint) }}
     />
   );
 }
