@@ -262,11 +262,12 @@ async function main() {
       const s = document.querySelector(sel) as HTMLElement;
       s.scrollTop = 0;
     }, scroller);
-    for (let i = 0; i < 60; i++) {
+    // Steps shorter than the drawn rows, so that the row cannot be stepped over.
+    for (let i = 0; i < 150; i++) {
       const found = await page.evaluate(() => !!document.querySelector('[data-index="600"]'));
       if (found) break;
       await page.evaluate((sel) => {
-        (document.querySelector(sel) as HTMLElement).scrollTop += 1500;
+        (document.querySelector(sel) as HTMLElement).scrollTop += 600;
       }, scroller);
       await page.waitForTimeout(50);
     }

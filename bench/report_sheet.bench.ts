@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium';
 import { type ServedFolder, serveFolder } from '../scripts/serve_folder';
 import { dmy, money } from '../src/core/format';
-import { appLang, localName } from '../src/core/i18n';
+import { appLang, loadMarathi, localName } from '../src/core/i18n';
 import { collectionSheetDocument } from '../src/core/report_html';
 import { sheetRows } from './sheet_rows';
 import { median } from './stats';
@@ -106,6 +106,8 @@ async function previewFigures(): Promise<void> {
 
 async function main() {
   appLang.value = 'mr';
+  // The Marathi texts are loaded on demand, as the app does when Marathi is chosen.
+  await loadMarathi();
   buildFigures();
   appLang.value = null;
   await previewFigures();

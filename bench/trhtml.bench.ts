@@ -1,7 +1,7 @@
 // trHtml over a printable report of 5,000 table rows, against one plain pass of the same
 // text-node expression over the same document without lookups (the floor).
 import { performance } from 'node:perf_hooks';
-import { appLang, trHtml } from '../src/core/i18n';
+import { appLang, loadMarathi, trHtml } from '../src/core/i18n';
 import { median } from './stats';
 
 const ROWS = 5000;
@@ -35,9 +35,10 @@ function reportDocument(rows: number): string {
 const TEXT_NODE = />([^<>]+)</g;
 const floorPass = (html: string) => html.replace(TEXT_NODE, (m) => m);
 
-function main(): void {
+async function main(): Promise<void> {
   const doc = reportDocument(ROWS);
   appLang.value = 'mr';
+  await loadMarathi();
   const translated = trHtml(doc);
   if (translated === doc || !translated.includes('कालावधी 01/04/2024 ते 15/04/2024')) {
     throw new Error('trHtml did not translate the report');
@@ -69,9 +70,7 @@ function main(): void {
   console.log(`  ratio to floor      ${ratio.toFixed(2)} (target at most 2)`);
 }
 
-try {
-  main();
-} catch (e) {
+main().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
-}
+});

@@ -3,7 +3,7 @@
 // frame's load.
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { appLang } from '../../src/core/i18n';
+import { appLang, loadMarathi } from '../../src/core/i18n';
 import { collectionSheetDocument } from '../../src/core/report_html';
 import { pop, pushFluent, StackNavigator } from '../../src/core/transitions';
 import { BrowserPreferences, SystemClock, WebCryptoProtectedStorage } from '../../src/platform/browser';
@@ -48,6 +48,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
 );
 
 appLang.value = 'mr';
+await loadMarathi();
 const html = collectionSheetDocument(sheetRows(10_000), centre, null);
 
 const bench = {

@@ -60,7 +60,7 @@ export interface VirtualListProps<T> {
   testId?: string;
 }
 
-const OVERSCAN = 4;
+const OVERSCAN = 8;
 
 // The frames' look, in one style sheet: placed by their transform alone, divided by a border in the
 // colour the list sets (so that a row mounted while scrolling parses no inline style but one).
