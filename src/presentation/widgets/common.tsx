@@ -159,7 +159,7 @@ export function AsyncView<T>({
     }
   };
 
-  if (shown.state === 'loading') return detail ? <SkeletonDetail /> : <SkeletonList rows={7} />;
+  if (shown.state === 'loading') return detail ? SKELETON_DETAIL : SKELETON_LIST;
   if (shown.state === 'hasError') {
     return (
       <Box

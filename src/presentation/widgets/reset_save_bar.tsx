@@ -1,4 +1,5 @@
-// The bottom bar of an entry form: Reset beside Save, both off while a save runs, Save spinning.
+// The bottom bar of an entry form: Reset (or Cancel) beside Save, both off while a save runs,
+// Save spinning.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tr } from '../../core/i18n';
@@ -9,6 +10,7 @@ export function ResetSaveBar({
   onReset,
   onSave,
   resetDisabled = false,
+  resetLabel = 'Reset',
   resetTestId,
   saveTestId,
 }: {
@@ -16,6 +18,8 @@ export function ResetSaveBar({
   onReset: () => void;
   onSave: () => void;
   resetDisabled?: boolean;
+  /** English; translated here. */
+  resetLabel?: string;
   resetTestId?: string;
   saveTestId: string;
 }) {
@@ -28,7 +32,7 @@ export function ResetSaveBar({
         data-testid={resetTestId}
         onClick={onReset}
       >
-        {tr('Reset').toUpperCase()}
+        {tr(resetLabel).toUpperCase()}
       </Button>
       <Button
         variant="contained"

@@ -1,7 +1,6 @@
 // One sale of cattle feed to a farmer out of a stock batch, or the correction or removal of an
 // unbilled one: farmer, batch, date, units, rate, receipt number and cash.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -29,7 +28,8 @@ import { pickFarmer } from '../../widgets/dialogs';
 import { ShopIcon } from '../../widgets/feature_icons';
 import { FieldPair, FormField, SelectField } from '../../widgets/form_field';
 import { LockIcon, SearchIcon } from '../../widgets/icons';
-import { ButtonBar, Screen } from '../../widgets/screen';
+import { ResetSaveBar } from '../../widgets/reset_save_bar';
+import { Screen } from '../../widgets/screen';
 import { SettingsCard } from '../../widgets/settings_cards';
 import { DeleteAction } from '../../widgets/title_actions';
 import { batchLabel } from './food_rules';
@@ -71,20 +71,13 @@ export function FoodSaleEditScreen({ row = null }: { row?: FoodSaleRow | null })
   const actions = isEdit && <DeleteAction busy={busy} testId="sale-delete" onClick={() => void state.delete()} />;
 
   const bottomBar = !state.loading && (
-    <ButtonBar>
-      <Button variant="outlined" sx={{ flex: 1 }} disabled={busy} onClick={() => route.pop()}>
-        {tr('Cancel').toUpperCase()}
-      </Button>
-      <Button
-        variant="contained"
-        sx={{ flex: 1, minHeight: 44 }}
-        disabled={busy}
-        data-testid="sale-save"
-        onClick={() => void state.save()}
-      >
-        {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : tr('Save').toUpperCase()}
-      </Button>
-    </ButtonBar>
+    <ResetSaveBar
+      busy={busy}
+      resetLabel="Cancel"
+      saveTestId="sale-save"
+      onReset={() => route.pop()}
+      onSave={() => void state.save()}
+    />
   );
 
   const farmerCard = row ? (
