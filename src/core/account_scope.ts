@@ -19,15 +19,28 @@ function base64UrlDecode(text: string): Uint8Array {
  * The payload of a JSON Web Token: its second dot-separated part, base64url-decoded,
  * read as UTF-8 JSON. Anything but a JSON object gives null.
  */
-export function tokenClaims(token: string | null | undefined): Record<string, unknown> | null {
+export function tokenClaims(token: string | null | undefined): Readonly<Record<string, unknown>> | null {
   if (!token) return null;
+  // Every request asks for the session's claims: the last token's are kept.
+  if (token === lastRead.token) return lastRead.claims;
+  const claims = readClaims(token);
+  lastRead = { token, claims };
+  return claims;
+}
+
+let lastRead: { token: string | null; claims: Readonly<Record<string, unknown>> | null } = {
+  token: null,
+  claims: null,
+};
+
+function readClaims(token: string): Readonly<Record<string, unknown>> | null {
   const parts = token.split('.');
   if (parts.length < 2) return null;
   try {
     const bytes = base64UrlDecode(parts[1]);
     const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
-    return json as Record<string, unknown>;
+    return Object.freeze(json as Record<string, unknown>);
   } catch {
     return null;
   }

@@ -13,6 +13,8 @@ export class DateTime {
   ) {}
 
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, milli = 0): DateTime {
+    // One conversion from the wall clock; the constructor reads years 0 to 99 as 1900 to 1999.
+    if (year >= 100) return new DateTime(new Date(year, month - 1, day, hour, minute, second, milli).getTime(), false);
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, milli);

@@ -184,8 +184,13 @@ export class SyncEngine {
   private _successor: SyncEngine | null = null;
   private readonly _listeners = new Set<(s: SyncStatus) => void>();
   private readonly _unsubscribe: () => void;
+  /** An answer's signal, taken up in a task of its own once the answer itself has been handled. */
+  private _answered: Promise<void> | null = null;
   private readonly _onAnswer = () => {
-    this._onOnlineSignal();
+    this._answered ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      this._answered = null;
+      if (!this._disposed) this._onOnlineSignal();
+    });
   };
 
   constructor(
@@ -302,7 +307,7 @@ export class SyncEngine {
 
   /** Waits until no replay runs. */
   async whenSettled(): Promise<void> {
-    while (this._running) await this._running;
+    while (this._answered || this._running) await (this._answered ?? this._running);
   }
 
   private async _flushAll(): Promise<void> {

@@ -1,8 +1,8 @@
 // The one way a screen loads its data: an asynchronous value that loads afresh when the screen
 // opens, on every refresh tick and on Retry, and keeps what it showed until the new value arrives.
-import { type Atom, atom, type Getter, useAtomValue, useStore, type WritableAtom } from 'jotai';
+import { type Atom, atom, type Getter, useStore, type WritableAtom } from 'jotai';
 import { atomWithRefresh, loadable } from 'jotai/utils';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useIsTopRoute } from '../core/transitions';
 import { accountScopeProvider, bumpRefresh, refreshTickProvider } from './providers';
 
@@ -95,7 +95,26 @@ export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
   const onTop = useIsTopRoute();
   const shown = useRef<QueryView<T> | null>(null);
   const watched = useMemo(() => (onTop || !shown.current ? query.view : atom(shown.current)), [onTop, query]);
-  const view = useAtomValue(watched);
+  // A value that arrives is drawn in the task that brings it, before the next frame (an update of
+  // the external store is drawn at once); a load that starts is drawn in a transition, once the
+  // key or tap that started it has been answered.
+  const [, started] = useState(0);
+  const settled = useRef<{ of: Atom<QueryView<T>>; view: QueryView<T> } | null>(null);
+  const subscribe = useCallback(
+    (arrived: () => void) =>
+      store.sub(watched, () => {
+        if (store.get(watched).reloading) startTransition(() => started((n) => n + 1));
+        else arrived();
+      }),
+    [store, watched],
+  );
+  const lastSettled = useCallback(() => {
+    const now = store.get(watched);
+    if (!now.reloading || settled.current?.of !== watched) settled.current = { of: watched, view: now };
+    return settled.current.view;
+  }, [store, watched]);
+  useSyncExternalStore(subscribe, lastSettled);
+  const view = store.get(watched);
   shown.current = view;
   const refresh = useCallback(async () => {
     bumpRefresh(store);

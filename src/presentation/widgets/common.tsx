@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -208,16 +209,40 @@ export function AsyncView<T>({
  */
 function LoadingCover({ shown, detail }: { shown: boolean; detail: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Whether the area is scrolled, as its scroll events tell: setting the offset forces a layout,
+  // so an area at the top is left alone.
+  const away = useRef(false);
+  useEffect(() => {
+    const area = ref.current?.parentElement;
+    if (!area) return;
+    const seen = () => {
+      away.current = area.scrollTop > 0;
+    };
+    area.addEventListener('scroll', seen, { passive: true });
+    return () => area.removeEventListener('scroll', seen);
+  }, []);
   useLayoutEffect(() => {
     const area = ref.current?.parentElement;
-    if (shown && area) area.scrollTop = 0;
+    if (!shown || !area || !away.current) return;
+    area.scrollTop = 0;
+    away.current = false;
   }, [shown]);
   return (
-    <Box ref={ref} hidden={!shown} sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+    <Box ref={ref} data-off={shown ? undefined : ''} sx={COVER}>
       {detail ? SKELETON_DETAIL : SKELETON_LIST}
     </Box>
   );
 }
+// Hidden, it keeps its layout and its shimmer stands still: showing it starts no animation anew
+// (each start is an event through the page) and lays nothing out.
+const COVER = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 1,
+  bgcolor: 'background.default',
+  '&[data-off]': { visibility: 'hidden' },
+  '&[data-off] *': { animationPlayState: 'paused' },
+} as const;
 const SKELETON_LIST = <SkeletonList rows={7} />;
 const SKELETON_DETAIL = <SkeletonDetail />;
 

@@ -221,6 +221,36 @@ describe('AsyncView', () => {
     expect(data).toHaveBeenCalledWith([]);
   });
 
+  it('covers the rows while a new value loads, bringing a scrolled area back to the top', () => {
+    const view = (value: { state: 'loading' } | { state: 'hasData'; data: string }) => (
+      <AsyncView value={value} data={(d) => <p>{d}</p>} onRefresh={async () => {}} coverWhileLoading />
+    );
+    const { rerender } = render(view({ state: 'hasData', data: 'first' }));
+    const cover = screen.getByTestId('shimmer').parentElement as HTMLElement;
+    const scroller = cover.parentElement as HTMLElement;
+    let written = 0;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        written += 1;
+        top = v;
+      },
+    });
+    // At the top already: showing the cover leaves the offset alone.
+    rerender(view({ state: 'loading' }));
+    expect(screen.getByTestId('shimmer')).toBeVisible();
+    expect(written).toBe(0);
+    rerender(view({ state: 'hasData', data: 'second' }));
+    expect(screen.getByTestId('shimmer')).not.toBeVisible();
+    top = 900;
+    fireEvent.scroll(scroller);
+    rerender(view({ state: 'loading' }));
+    expect(top).toBe(0);
+    expect(screen.getByText('second')).toBeInTheDocument();
+  });
+
   it('shows seven placeholder rows while loading', () => {
     render(<AsyncView value={{ state: 'loading' }} data={() => null} onRefresh={async () => {}} />);
     expect(screen.getAllByTestId('skeleton-row')).toHaveLength(7);

@@ -2,15 +2,13 @@
 // offline store without a connection), counted, called, and the ways to the detail, the new-farmer
 // form, the workbook import and the printable register.
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { type CSSObject, type Theme, useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../core/i18n';
@@ -35,7 +33,6 @@ export const farmersQuery = screenQueryOf(farmersProvider, (get) => get(farmerQu
 
 export function FarmerListScreen() {
   const store = useStore();
-  const theme = useTheme();
   const rules = useRowRules('frows', rowRules);
   const query = useScreenQuery(farmersQuery);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -68,45 +65,63 @@ export function FarmerListScreen() {
     void latest.current.launcher.open(telLink(phone)).catch(() => false);
   }, []);
 
-  const add = async () => {
-    await openScreen('farmerEdit', {});
-    await refresh();
-  };
-  const importExcel = async () => {
-    setMenuAnchor(null);
-    await openScreen('farmerImport');
-    await refresh();
-  };
-  const register = () => {
-    setMenuAnchor(null);
-    void openScreen('masterFarmerList');
-  };
-
-  const muted = mutedColor(theme);
-  const actions = (
-    <IconButton aria-label={tr('More')} data-testid="farmer-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-      <MoreVertIcon />
-    </IconButton>
+  // The title bar's menu, the search box and the add button do not change with the rows: made
+  // once (the menu with its anchor), so that an answer draws the list alone.
+  const actions = useMemo(
+    () => (
+      <IconButton aria-label={tr('More')} data-testid="farmer-menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+    ),
+    [],
   );
-  const top = (
-    <>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={register}>
-          <ListItemIcon>
-            <PrintIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{tr('Farmer Register')}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={() => void importExcel()}>
-          <ListItemIcon>
-            <UploadIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{tr('Import Excel')}</ListItemText>
-        </MenuItem>
-      </Menu>
-      <FarmerSearch />
-    </>
-  );
+  const top = useMemo(() => {
+    const importExcel = async () => {
+      setMenuAnchor(null);
+      await openScreen('farmerImport');
+      await latest.current.refresh();
+    };
+    const register = () => {
+      setMenuAnchor(null);
+      void openScreen('masterFarmerList');
+    };
+    return (
+      <>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={register}>
+            <ListItemIcon>
+              <PrintIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{tr('Farmer Register')}</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={() => void importExcel()}>
+            <ListItemIcon>
+              <UploadIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{tr('Import Excel')}</ListItemText>
+          </MenuItem>
+        </Menu>
+        <FarmerSearch />
+      </>
+    );
+  }, [menuAnchor]);
+  const fab = useMemo(() => {
+    const add = async () => {
+      await openScreen('farmerEdit', {});
+      await latest.current.refresh();
+    };
+    return (
+      <Fab
+        color="primary"
+        aria-label={tr('Add farmer')}
+        data-testid="farmer-add"
+        onClick={() => void add()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    );
+  }, []);
 
   // Made again only when what it shows changes: a key of a search draws the placeholder over it
   // and leaves the rows alone until the answer comes.
@@ -122,20 +137,11 @@ export function FarmerListScreen() {
           estimate={60}
           tail={80}
           header={
-            <>
-              <Box
-                data-testid="farmer-counts"
-                data-search={search}
-                sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, fontSize: 13 }}
-              >
-                <Typography sx={{ fontSize: 13, color: muted }}>{tr('Active: {n}', { n: counts.active })}</Typography>
-                <Typography sx={{ fontSize: 13, color: muted }}>
-                  {tr('Inactive: {n}', { n: counts.inactive })}
-                </Typography>
-                <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{tr('Total: {n}', { n: counts.total })}</Typography>
-              </Box>
-              <Divider />
-            </>
+            <div className="fcounts" data-testid="farmer-counts" data-search={search}>
+              <p className="fcount">{tr('Active: {n}', { n: counts.active })}</p>
+              <p className="fcount">{tr('Inactive: {n}', { n: counts.inactive })}</p>
+              <p className="fcount fcount-total">{tr('Total: {n}', { n: counts.total })}</p>
+            </div>
           }
           ownFrame
           reuseRows
@@ -152,7 +158,7 @@ export function FarmerListScreen() {
         />
       </div>
     ),
-    [rules, shown, counts, search, muted, onOpen, onCall],
+    [rules, shown, counts, search, onOpen, onCall],
   );
 
   return (
@@ -165,15 +171,7 @@ export function FarmerListScreen() {
       >
         {() => rowsView}
       </ScreenBody>
-      <Fab
-        color="primary"
-        aria-label={tr('Add farmer')}
-        data-testid="farmer-add"
-        onClick={() => void add()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <AddIcon />
-      </Fab>
+      {fab}
     </Screen>
   );
 }
@@ -212,6 +210,14 @@ const rowRules = (theme: Theme): CSSObject => {
     whiteSpace: 'nowrap',
   };
   return {
+    '& .fcounts': {
+      display: 'flex',
+      justifyContent: 'space-between',
+      padding: theme.spacing(1, 2),
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    '& .fcount': { ...theme.typography.body1, margin: 0, fontSize: 13, color: mutedColor(theme) },
+    '& .fcount-total': { fontWeight: 700, color: theme.palette.text.primary },
     '& .frow': {
       display: 'flex',
       alignItems: 'center',
@@ -243,6 +249,8 @@ const rowRules = (theme: Theme): CSSObject => {
     },
   };
 };
+
+const PHONE_ICON = <PlainIcon path={PHONE_PATH} />;
 
 const FarmerRow = memo(function FarmerRow(props: {
   farmer: Farmer;
@@ -302,7 +310,7 @@ const FarmerRow = memo(function FarmerRow(props: {
             onCall(dial);
           }}
         >
-          <PlainIcon path={PHONE_PATH} />
+          {PHONE_ICON}
         </button>
       )}
     </div>

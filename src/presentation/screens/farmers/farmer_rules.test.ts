@@ -31,7 +31,8 @@ describe('list order', () => {
     // A number above 2^30 follows the codes that are not numbers; 2^30 itself ties with them by text.
     { given: ['2000000000', 'Z', '1073741824', 'A'], sorted: ['1073741824', 'A', 'Z', '2000000000'] },
     { given: ['AB', 'A', '', 'a'], sorted: ['', 'A', 'AB', 'a'] },
-    // Twenty digits stay exact.
+    // Twenty digits stay exact, also against short codes.
+    { given: ['12345678901234567', '9', '123456789012345'], sorted: ['9', '123456789012345', '12345678901234567'] },
     {
       given: ['99999999999999999999', '99999999999999999998'],
       sorted: ['99999999999999999998', '99999999999999999999'],

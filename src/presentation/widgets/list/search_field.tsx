@@ -44,7 +44,7 @@ export function SearchField({
           <SearchIcon fontSize={iconSize} />
         </InputAdornment>
       }
-      inputProps={{ 'aria-label': tr(hint) }}
+      inputProps={{ 'aria-label': tr(hint), style: { contain: 'strict' } }}
     />
   );
 }

@@ -171,9 +171,18 @@ export function VirtualList<T>({
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
   const getItemKey = useCallback((i: number) => keyOf.current(items[i]), [items]);
+  // An element filled with another row keeps its height until the browser's own layout reports a
+  // new one (the virtualizer watches every drawn element): measured in the commit, the new rows
+  // would force that layout early.
+  const heights = useRef(new WeakMap<Element, number>());
   const measure = useCallback(
-    (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) =>
-      measureElement(element, entry, instance) || estimate,
+    (element: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureElement>[2]) => {
+      const known = entry === undefined ? heights.current.get(element) : undefined;
+      if (known !== undefined) return known;
+      const size = measureElement(element, entry, instance) || estimate;
+      heights.current.set(element, size);
+      return size;
+    },
     [estimate],
   );
   const virtualizer = useVirtualizer({
