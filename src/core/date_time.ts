@@ -135,6 +135,19 @@ function p2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+const DASH = 45;
+
+/** The whole number written by `count` digits from `at`, or -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
@@ -143,6 +156,13 @@ const ISO =
  * (a date alone is local midnight); "Z" or an offset gives a UTC instant.
  */
 export function parseIsoDateTime(text: string): DateTime | null {
+  // A plain day ("2025-04-01"), the common case in every reply, read without the pattern.
+  if (text.length === 10 && text.charCodeAt(4) === DASH && text.charCodeAt(7) === DASH) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    if (year >= 0 && month >= 0 && day >= 0) return DateTime.local(year, month, day);
+  }
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);

@@ -193,4 +193,14 @@ describe('lenient readers', () => {
   it('keeps a two-digit year of a parsed text', () => {
     expect(parseIsoDateTime('0024-04-01')?.year).toBe(24);
   });
+
+  it.each(['2024-04-01', '2024-02-30', '1999-12-31'])('reads the plain day %s as the full pattern does', (day) => {
+    // With blanks around it the text takes the general reading.
+    expect(parseIsoDateTime(day)?.ms).toBe(parseIsoDateTime(` ${day} `)?.ms);
+    expect(parseIsoDateTime(day)?.isUtc).toBe(false);
+  });
+
+  it.each(['2024-0a-01', '2024/04/01', '20240-4-01'])('refuses the malformed day %s', (day) => {
+    expect(parseIsoDateTime(day)).toBeNull();
+  });
 });

@@ -96,23 +96,28 @@ export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
   const shown = useRef<QueryView<T> | null>(null);
   const watched = useMemo(() => (onTop || !shown.current ? query.view : atom(shown.current)), [onTop, query]);
   // A value that arrives is drawn in the task that brings it, before the next frame (an update of
-  // the external store is drawn at once); a load that starts is drawn in a transition, once the
-  // key or tap that started it has been answered.
-  const [, started] = useState(0);
-  const settled = useRef<{ of: Atom<QueryView<T>>; view: QueryView<T> } | null>(null);
+  // the external store is drawn at once); anything else (a load that starts, new parameters over
+  // the same value) is drawn in a transition, once the key or tap that caused it has been answered.
+  const [, changed] = useState(0);
+  const settled = useRef<{ of: Atom<QueryView<T>>; value: AsyncValue<T> } | null>(null);
+  const lastSettled = useCallback(() => {
+    const now = store.get(watched);
+    let kept = settled.current;
+    if (!kept || kept.of !== watched || (!now.reloading && kept.value !== now.value)) {
+      kept = { of: watched, value: now.value };
+      settled.current = kept;
+    }
+    return kept.value;
+  }, [store, watched]);
   const subscribe = useCallback(
     (arrived: () => void) =>
       store.sub(watched, () => {
-        if (store.get(watched).reloading) startTransition(() => started((n) => n + 1));
-        else arrived();
+        const now = store.get(watched);
+        if (!now.reloading && now.value !== settled.current?.value) arrived();
+        else startTransition(() => changed((n) => n + 1));
       }),
     [store, watched],
   );
-  const lastSettled = useCallback(() => {
-    const now = store.get(watched);
-    if (!now.reloading || settled.current?.of !== watched) settled.current = { of: watched, view: now };
-    return settled.current.view;
-  }, [store, watched]);
   useSyncExternalStore(subscribe, lastSettled);
   const view = store.get(watched);
   shown.current = view;

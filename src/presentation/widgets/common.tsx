@@ -6,6 +6,7 @@ import { styled, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -207,7 +208,7 @@ export function AsyncView<T>({
  * The placeholder over the content of a scroll area, which it brings back to the top when shown;
  * it stays in the page while hidden, so that showing it draws nothing new.
  */
-function LoadingCover({ shown, detail }: { shown: boolean; detail: boolean }) {
+const LoadingCover = memo(function LoadingCover({ shown, detail }: { shown: boolean; detail: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   // Whether the area is scrolled, as its scroll events tell: setting the offset forces a layout,
   // so an area at the top is left alone.
@@ -232,7 +233,7 @@ function LoadingCover({ shown, detail }: { shown: boolean; detail: boolean }) {
       {detail ? SKELETON_DETAIL : SKELETON_LIST}
     </Box>
   );
-}
+});
 // Hidden, it keeps its layout and its shimmer stands still: showing it starts no animation anew
 // (each start is an event through the page) and lays nothing out.
 const COVER = {
