@@ -96,6 +96,27 @@ describe('screenQuery', () => {
     expect(shown()).toBe('April 2 rows');
   });
 
+  it('draws an arriving value in the task that brings it, before any later task', async () => {
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const t = testStore();
+      const { query, loads } = pendingQuery();
+      render(
+        <Provider store={t.store}>
+          <View query={query} />
+        </Provider>,
+      );
+      await new Promise((r) => setTimeout(r, 0));
+      loads[0].answer('rows');
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(shown()).toBe('rows');
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
   it('shows another account nothing of the last one', async () => {
     const t = testStore();
     const { query, loads } = pendingQuery();
