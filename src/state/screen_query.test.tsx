@@ -70,6 +70,7 @@ describe('screenQuery', () => {
     expect(shown()).toBe('rows 2');
     await settle();
     expect(loads).toHaveLength(3);
+    expect(screen.getByTestId('view').dataset.reloading).toBe('true');
     await act(async () => loads[2].fail(new Error('offline')));
     expect(shown()).toBe('hasError');
     // A failure stays shown while Retry runs.

@@ -110,12 +110,17 @@ export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
     return kept.value;
   }, [store, watched]);
   const subscribe = useCallback(
-    (arrived: () => void) =>
-      store.sub(watched, () => {
+    (arrived: () => void) => {
+      const stop = store.sub(watched, () => {
         const now = store.get(watched);
         if (!now.reloading && now.value !== settled.current?.value) arrived();
         else startTransition(() => changed((n) => n + 1));
-      }),
+      });
+      // What changed between the draw and this subscription (a reload started by the screen's
+      // own effects) is drawn too.
+      if (store.get(watched) !== shown.current) startTransition(() => changed((n) => n + 1));
+      return stop;
+    },
     [store, watched],
   );
   useSyncExternalStore(subscribe, lastSettled);
