@@ -44,9 +44,7 @@ export function SearchField({
           <SearchIcon fontSize={iconSize} />
         </InputAdornment>
       }
-      // The box's size comes from its frame, never from the text: contained, a key lays out the
-      // box alone instead of the screen around it.
-      inputProps={{ 'aria-label': tr(hint), style: { contain: 'strict' } }}
+      inputProps={{ 'aria-label': tr(hint) }}
     />
   );
 }
