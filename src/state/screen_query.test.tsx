@@ -39,6 +39,17 @@ function View({ query }: { query: ScreenQuery<string> }) {
   );
 }
 
+/** The view of `query` over a store of its own. */
+function mountView(query: ScreenQuery<string>) {
+  const t = testStore();
+  render(
+    <Provider store={t.store}>
+      <View query={query} />
+    </Provider>,
+  );
+  return t;
+}
+
 const shown = () => screen.getByTestId('view').textContent;
 const settle = () => act(async () => {});
 
@@ -79,14 +90,9 @@ describe('screenQuery', () => {
   });
 
   it('does not load twice when first opened, and shows the placeholder for new parameters', async () => {
-    const t = testStore();
     const day = atom('1 April');
     const { query, loads } = pendingQuery(day);
-    render(
-      <Provider store={t.store}>
-        <View query={query} />
-      </Provider>,
-    );
+    const t = mountView(query);
     await settle();
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].answer('April 1 rows'));
@@ -102,13 +108,8 @@ describe('screenQuery', () => {
     const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
     env.IS_REACT_ACT_ENVIRONMENT = false;
     try {
-      const t = testStore();
       const { query, loads } = pendingQuery();
-      render(
-        <Provider store={t.store}>
-          <View query={query} />
-        </Provider>,
-      );
+      mountView(query);
       await new Promise((r) => setTimeout(r, 0));
       loads[0].answer('rows');
       for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -119,13 +120,8 @@ describe('screenQuery', () => {
   });
 
   it('shows another account nothing of the last one', async () => {
-    const t = testStore();
     const { query, loads } = pendingQuery();
-    render(
-      <Provider store={t.store}>
-        <View query={query} />
-      </Provider>,
-    );
+    const t = mountView(query);
     await act(async () => loads[0].answer('first account'));
     act(() => t.client.onScopeChanged?.('org_other'));
     expect(shown()).toBe('loading');
