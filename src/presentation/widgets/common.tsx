@@ -234,15 +234,15 @@ const LoadingCover = memo(function LoadingCover({ shown, detail }: { shown: bool
     </Box>
   );
 });
-// Hidden, it keeps its layout and its shimmer stands still: showing it starts no animation anew
-// (each start is an event through the page) and lays nothing out.
+// Hidden, its content is skipped by the browser and keeps its layout and its shimmer: showing or
+// hiding it restyles one element, and starts no animation anew (each start is an event through
+// the page).
 const COVER = {
   position: 'absolute',
   inset: 0,
   zIndex: 1,
   bgcolor: 'background.default',
-  '&[data-off]': { visibility: 'hidden' },
-  '&[data-off] *': { animationPlayState: 'paused' },
+  '&[data-off]': { visibility: 'hidden', contentVisibility: 'hidden' },
 } as const;
 const SKELETON_LIST = <SkeletonList rows={7} />;
 const SKELETON_DETAIL = <SkeletonDetail />;
