@@ -99,29 +99,30 @@ export function useScreenQuery<T>(query: ScreenQuery<T>): ScreenQueryHandle<T> {
   // the external store is drawn at once); anything else (a load that starts, new parameters over
   // the same value) is drawn in a transition, once the key or tap that caused it has been answered.
   const [, changed] = useState(0);
+  const redraw = useCallback(() => startTransition(() => changed((n) => n + 1)), []);
   const settled = useRef<{ of: Atom<QueryView<T>>; value: AsyncValue<T> } | null>(null);
   const lastSettled = useCallback(() => {
     const now = store.get(watched);
-    let kept = settled.current;
-    if (!kept || kept.of !== watched || (!now.reloading && kept.value !== now.value)) {
-      kept = { of: watched, value: now.value };
-      settled.current = kept;
+    let last = settled.current;
+    if (!last || last.of !== watched || (!now.reloading && last.value !== now.value)) {
+      last = { of: watched, value: now.value };
+      settled.current = last;
     }
-    return kept.value;
+    return last.value;
   }, [store, watched]);
   const subscribe = useCallback(
     (arrived: () => void) => {
       const stop = store.sub(watched, () => {
         const now = store.get(watched);
         if (!now.reloading && now.value !== settled.current?.value) arrived();
-        else startTransition(() => changed((n) => n + 1));
+        else redraw();
       });
       // What changed between the draw and this subscription (a reload started by the screen's
       // own effects) is drawn too.
-      if (store.get(watched) !== shown.current) startTransition(() => changed((n) => n + 1));
+      if (store.get(watched) !== shown.current) redraw();
       return stop;
     },
-    [store, watched],
+    [store, watched, redraw],
   );
   useSyncExternalStore(subscribe, lastSettled);
   const view = store.get(watched);

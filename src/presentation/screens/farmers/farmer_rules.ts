@@ -8,20 +8,17 @@ import type { Json } from '../../../data/models/read';
 // ---------- the list ----------
 
 /** Where a code that is not a whole number sorts: after every numeric code below it. */
-const NOT_A_NUMBER = 2n ** 30n;
+const NOT_A_NUMBER = 2 ** 30;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
-/** A code's place in the list: its whole-number value, or 2^30 for any other code. */
-export function codeSortNumber(code: string): bigint {
-  return WHOLE_NUMBER.test(code) ? BigInt(code) : NOT_A_NUMBER;
-}
-
-/** `codeSortNumber` as a plain number where that is exact (up to 15 digits), which sorts faster. */
-function sortNumber(code: string): bigint | number {
-  if (!WHOLE_NUMBER.test(code)) return NOT_A_NUMBER_N;
+/**
+ * A code's place in the list: its whole-number value, or 2^30 for any other code. A plain number
+ * where that is exact (up to 15 digits), which sorts faster; an exact big number beyond.
+ */
+function codeSortNumber(code: string): bigint | number {
+  if (!WHOLE_NUMBER.test(code)) return NOT_A_NUMBER;
   return code.length <= 15 ? Number(code) : BigInt(code);
 }
-const NOT_A_NUMBER_N = Number(NOT_A_NUMBER);
 
 /** Character by character by character code, shorter first when one begins the other. */
 function byCharCode(a: string, b: string): number {
@@ -30,7 +27,7 @@ function byCharCode(a: string, b: string): number {
 
 /** A sorted copy: by the code's number, then by the code's text (7 before 007 is decided by text). */
 export function sortFarmers<T extends Pick<Farmer, 'code'>>(list: readonly T[]): T[] {
-  const keyed = list.map((f) => ({ f, n: sortNumber(f.code) }));
+  const keyed = list.map((f) => ({ f, n: codeSortNumber(f.code) }));
   keyed.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : byCharCode(a.f.code, b.f.code)));
   return keyed.map((k) => k.f);
 }
