@@ -1,7 +1,9 @@
 // The farmer register of a centre of 2,000 farmers.
 //   Search in Chromium: the median time from a keystroke in the search box to the frame that shows
 //   the list of the new result, against one 60 Hz frame (16.7 ms) plus the median round trip of the
-//   bare search request from the same page. Budget: at most that sum (ratio 1).
+//   bare search request from the same page, sent once the page is idle after each keystroke's
+//   result is shown, so that both are measured under the same conditions.
+//   Budget: at most that sum (ratio 1).
 //   Import check: the median time of the stand-in's check of a 2,000-row workbook (upload, reading,
 //   every row checked against the centre, the reply), against exceljs reading the same file alone.
 //   Budget: ratio at most 2.
@@ -28,7 +30,7 @@ const WORDS = ['wagh', 'theur', 'patil', '98000', 'kadam', '15', 'bhosale'];
 const ROUNDS = 3;
 const IMPORT_ROUNDS = 7;
 
-async function searchInChromium(url: string): Promise<{ keystroke: number[]; bare: number[] }> {
+async function searchInChromium(url: string, token: string): Promise<{ keystroke: number[]; bare: number[] }> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await (
@@ -37,8 +39,9 @@ async function searchInChromium(url: string): Promise<{ keystroke: number[]; bar
     // As text: the Node side's transpiler would wrap functions in helpers the page does not have.
     // From each keystroke, a mutation observer (which costs the page nothing while it waits) sees
     // the count strip of the typed text's result arrive; the next frame is the one that paints it.
+    // The bare request goes from the same page, with the same headers, after each keystroke's result.
     await page.addInitScript(`
-      const marks = { down: [], shown: [] };
+      const marks = { down: [], shown: [], bare: [] };
       window.__marks = marks;
       let expected = null;
       const seen = () => {
@@ -59,6 +62,16 @@ async function searchInChromium(url: string): Promise<{ keystroke: number[]; bar
         marks.down.push(window.__keyAt ?? performance.now());
         expected = text;
       }, true);
+      window.__bare = async (base, token, q) => {
+        // Once the page is idle: what the app does after a result is shown is not the request's.
+        await new Promise((idle) => requestIdleCallback(idle, { timeout: 200 }));
+        const t0 = performance.now();
+        const res = await fetch(base + '/api/farmers?q=' + encodeURIComponent(q), {
+          headers: { authorization: 'Bearer ' + token, 'x-app': 'owner/180' },
+        });
+        await res.json();
+        marks.bare.push(performance.now() - t0);
+      };
     `);
     await page.goto(url);
     await page.getByRole('button', { name: 'English' }).click();
@@ -75,12 +88,15 @@ async function searchInChromium(url: string): Promise<{ keystroke: number[]; bar
       for (const word of WORDS) {
         await box.fill('');
         await page.locator('[data-testid="farmer-counts"][data-search=""]').waitFor();
-        for (const ch of word) {
-          await page.keyboard.type(ch);
+        for (let i = 0; i < word.length; i++) {
+          await page.keyboard.type(word[i]);
           typed += 1;
           await page.waitForFunction(
             (n) => (window as unknown as { __marks: { shown: number[] } }).__marks.shown.length >= n,
             typed,
+          );
+          await page.evaluate(
+            `window.__bare(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(word.slice(0, i + 1))})`,
           );
         }
       }
@@ -88,34 +104,9 @@ async function searchInChromium(url: string): Promise<{ keystroke: number[]; bar
     const marks = (await page.evaluate(() => (window as unknown as { __marks: unknown }).__marks)) as {
       down: number[];
       shown: number[];
+      bare: number[];
     };
-    const keystroke = marks.shown.map((t, i) => t - marks.down[i]);
-
-    const texts = WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
-    const bare = (await page.evaluate(
-      async ({ base, password, owner, texts, rounds }) => {
-        const login = await fetch(`${base}/api/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-app': 'owner/180' },
-          body: JSON.stringify({ username: owner, password }),
-        });
-        const token = ((await login.json()) as { accessToken: string }).accessToken;
-        const times: number[] = [];
-        for (let r = 0; r < rounds; r++) {
-          for (const q of texts) {
-            const t0 = performance.now();
-            const res = await fetch(`${base}/api/farmers?q=${encodeURIComponent(q)}`, {
-              headers: { authorization: `Bearer ${token}`, 'x-app': 'owner/180' },
-            });
-            await res.json();
-            times.push(performance.now() - t0);
-          }
-        }
-        return times;
-      },
-      { base: url, password: PASSWORD, owner: OWNER_MOBILE, texts, rounds: ROUNDS },
-    )) as number[];
-    return { keystroke, bare };
+    return { keystroke: marks.shown.map((t, i) => t - marks.down[i]), bare: marks.bare };
   } finally {
     await browser.close();
   }
@@ -195,7 +186,13 @@ async function main() {
     const app = await buildServer({ dataDir, staticDir: DIST });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     try {
-      const { keystroke, bare } = await searchInChromium(url);
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: OWNER_MOBILE, password: PASSWORD },
+      });
+      const token = login.json().accessToken as string;
+      const { keystroke, bare } = await searchInChromium(url, token);
       const k = median(keystroke);
       const b = median(bare);
       const floor = FRAME_MS + b;
@@ -208,12 +205,7 @@ async function main() {
         `one frame (16.7 ms) + round trip = ${floor.toFixed(1)} ms; ratio ${(k / floor).toFixed(2)}; budget 1: ${k <= floor ? 'met' : 'NOT met'}`,
       );
 
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { username: OWNER_MOBILE, password: PASSWORD },
-      });
-      const { check, alone, size } = await importCheck(app, login.json().accessToken as string);
+      const { check, alone, size } = await importCheck(app, token);
       const c = median(check);
       const a = median(alone);
       console.log(`\nworkbook of ${FARMERS} rows (${(size / 1024).toFixed(0)} KB), ${IMPORT_ROUNDS} rounds`);

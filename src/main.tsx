@@ -8,6 +8,7 @@ import { Provider, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from './core/frames';
 import { appLang, loadLang } from './core/i18n';
 import { buildTheme } from './core/theme';
 import { backAvailable, maybePop, popUntilFirst, StackNavigator } from './core/transitions';
@@ -110,16 +111,7 @@ const bootstrapState = loadable(bootstrapProvider);
 /** True from the frame after the first one is drawn. */
 function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setAfter(true)), []);
   return after;
 }
 

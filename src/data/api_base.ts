@@ -79,6 +79,15 @@ export function formOf(file: UploadFile): FormData {
   form.append('file', blob, file.fileName);
   return form;
 }
+/** Each element of an array reply, read; an element that is not an object fails. */
+function objectsOf<T>(reply: unknown, read: (j: Json) => T): T[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.map((e) => {
+    if (!isJsonObject(e)) throw new ReplyFormatError('A reply list holds a value that is not an object');
+    return read(e);
+  });
+}
+
 export class ApiBase {
   constructor(protected readonly client: ApiCalls) {}
 
@@ -89,11 +98,7 @@ export class ApiBase {
 
   /** Copies of the elements of an array reply; an element that is not an object fails. */
   protected list(reply: unknown): Json[] {
-    if (!Array.isArray(reply)) return [];
-    return reply.map((e) => {
-      if (!isJsonObject(e)) throw new ReplyFormatError('A reply list holds a value that is not an object');
-      return { ...e };
-    });
+    return objectsOf(reply, (e) => ({ ...e }));
   }
 
   protected async record<T>(reply: Promise<unknown>, fromJson: (j: Json) => T): Promise<T> {
@@ -101,7 +106,8 @@ export class ApiBase {
   }
 
   protected async records<T>(reply: Promise<unknown>, fromJson: (j: Json) => T): Promise<T[]> {
-    return this.list(await reply).map(fromJson);
+    // Read from the reply's own elements: each record is new, so no copy is needed first.
+    return objectsOf(await reply, fromJson);
   }
 
   protected async map(reply: Promise<unknown>): Promise<Json> {

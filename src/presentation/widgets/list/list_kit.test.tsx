@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from '../common';
 import { FormField } from '../form_field';
@@ -74,6 +74,20 @@ describe('VirtualList rows', () => {
     expect(after.map((r) => r.textContent)).toEqual(kept.slice(0, after.length));
     expect(after.map((r) => r.dataset.index)).toEqual(after.map((_, i) => String(i)));
     expect(screen.getByTestId('rows').dataset.count).toBe(String(kept.length));
+  });
+
+  it('new items draw the rows on screen at once, and the rows beyond them once that frame is painted', async () => {
+    const { rerender } = render(
+      <VirtualList testId="rows" items={items} itemKey={(s) => s} ownFrame reuseRows row={frameRow} />,
+    );
+    const onScreen = screen.getAllByTestId('row').length;
+    await waitFor(() => expect(screen.getAllByTestId('row').length).toBeGreaterThan(onScreen));
+    const ready = screen.getAllByTestId('row').length;
+    const kept = items.filter((s) => s.includes('1'));
+    rerender(<VirtualList testId="rows" items={kept} itemKey={(s) => s} ownFrame reuseRows row={frameRow} />);
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(kept.slice(0, onScreen));
+    await waitFor(() => expect(screen.getAllByTestId('row')).toHaveLength(ready));
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(kept.slice(0, ready));
   });
 });
 

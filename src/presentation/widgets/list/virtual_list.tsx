@@ -16,13 +16,16 @@ import {
   Fragment,
   type ReactNode,
   type RefObject,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../../core/frames';
 
 /** The scroll area a list inside it virtualises against (the pull-to-refresh provides it). */
 export const ScrollParent = createContext<RefObject<HTMLElement | null> | null>(null);
@@ -185,12 +188,21 @@ export function VirtualList<T>({
     },
     [estimate],
   );
+  // New items of a list whose rows are reused (a search's answer) are drawn with the rows on screen
+  // alone: the rows beyond them, ready for a scroll, follow once the frame that shows the answer is
+  // painted, so that neither the answer's draw nor that frame's layout waits for rows not seen yet.
+  const [ready, setReady] = useState<readonly T[] | null>(null);
+  const fresh = reuseRows && ready !== items;
+  useEffect(() => {
+    if (!fresh) return;
+    return afterNextPaint(() => startTransition(() => setReady(items)));
+  }, [fresh, items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan: fresh ? 0 : OVERSCAN,
     scrollMargin: margin,
     // Where nothing has a size yet (or at all, as in tests without layout) a phone's screen and
     // rows of the estimated height are assumed.
