@@ -33,8 +33,15 @@ const IMPORT_ROUNDS = 7;
 async function searchInChromium(url: string, token: string): Promise<{ keystroke: number[]; bare: number[] }> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    // A phone's touch screen: taps leave no mouse pointer over the list, which the browser would
+    // otherwise hit-test and send pointer events to whenever an answer changes the rows under it.
     const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kolkata' })
+      await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: 'Asia/Kolkata',
+        hasTouch: true,
+        isMobile: true,
+      })
     ).newPage();
     // As text: the Node side's transpiler would wrap functions in helpers the page does not have.
     // From each keystroke, a mutation observer (which costs the page nothing while it waits) sees
@@ -74,12 +81,12 @@ async function searchInChromium(url: string, token: string): Promise<{ keystroke
       };
     `);
     await page.goto(url);
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'English' }).tap();
     await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
     await page.getByTestId('password-input').fill(PASSWORD);
     await page.getByTestId('password-input').press('Enter');
     await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('menu-entry').filter({ hasText: 'Farmers' }).first().click();
+    await page.getByTestId('menu-entry').filter({ hasText: 'Farmers' }).first().tap();
     const box = page.getByRole('textbox', { name: 'Search code, name, village, phone' });
     await page.getByTestId('farmer-counts').waitFor();
 

@@ -24,6 +24,18 @@ function toBytes(data: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
+/** The body as text in the charset its type names (UTF-8 when it names none the browser knows). */
+function textOf(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder();
+  }
+  return decoder.decode(bytes);
+}
+
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
   'ECONNREFUSED',
@@ -77,7 +89,8 @@ export class AxiosTransport implements HttpTransport {
         data: request.body,
         timeout,
         signal: request.signal,
-        responseType: request.responseKind === 'bytes' ? 'arraybuffer' : 'text',
+        // Bytes for JSON too: decoded once at the end instead of as text while it arrives.
+        responseType: request.responseKind === 'text' ? 'text' : 'arraybuffer',
         transformResponse: [(d: unknown) => d],
         validateStatus: () => true,
         // Redirects come back as answers in Node; a browser follows them itself and shows only the end.
@@ -91,7 +104,7 @@ export class AxiosTransport implements HttpTransport {
       let data: unknown;
       if (request.responseKind === 'bytes') data = toBytes(res.data);
       else {
-        const text = typeof res.data === 'string' ? res.data : new TextDecoder().decode(toBytes(res.data));
+        const text = typeof res.data === 'string' ? res.data : textOf(toBytes(res.data), headers['content-type']);
         data = request.responseKind === 'json' ? decodeBody(text, headers['content-type']) : text;
       }
       return { status: res.status, headers, data };

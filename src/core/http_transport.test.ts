@@ -16,6 +16,18 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
       res.writeHead(201, { 'content-type': 'application/json; charset=utf-8', 'X-Renewed-Token': 'tok2' });
       res.end('{"ok":true}');
       return;
+    case '/marathi':
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from('{"name":"शेतकरी"}', 'utf8'));
+      return;
+    case '/latin1':
+      res.writeHead(409, { 'content-type': 'text/plain; charset=ISO-8859-1' });
+      res.end(Buffer.from('Déjà pris', 'latin1'));
+      return;
+    case '/odd-charset':
+      res.writeHead(200, { 'content-type': 'application/json; charset="no-such"' });
+      res.end(Buffer.from('{"name":"दूध"}', 'utf8'));
+      return;
     case '/bad-json':
       res.writeHead(400, { 'content-type': 'application/json' });
       res.end('{oops');
@@ -89,6 +101,9 @@ describe('AxiosTransport', () => {
     ['/empty', 204, null],
     ['/error', 500, { message: 'boom' }],
     ['/redirect', 302, ''],
+    ['/marathi', 200, { name: 'शेतकरी' }],
+    ['/latin1', 409, 'Déjà pris'],
+    ['/odd-charset', 200, { name: 'दूध' }],
   ])('answers %s with its status and decoded body', async (path, status, data) => {
     const res = await t.send(req(path));
     expect([res.status, res.data]).toEqual([status, data]);

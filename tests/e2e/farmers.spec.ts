@@ -68,6 +68,12 @@ test('a farmer is added, searched, edited, switched off and on, and called', asy
   await addFarmer(page, { nameEn: 'Kiran Salunke', phone: '91234 56780', village: 'Theur' });
   await search(page).fill('theur');
   await expect(rows(page).first()).toBeVisible();
+  // The box is laid out at a height of its own: the input with its text fills it exactly.
+  const [boxHeight, inputHeight] = await search(page).evaluate((el) => [
+    (el.closest('.MuiInputBase-root') as HTMLElement).getBoundingClientRect().height,
+    el.getBoundingClientRect().height,
+  ]);
+  expect(boxHeight).toBe(inputHeight);
   const theur = await rows(page).allTextContents();
   expect(theur.length).toBeGreaterThan(1);
   expect(theur.every((t) => t.includes('Theur'))).toBe(true);

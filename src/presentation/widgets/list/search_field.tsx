@@ -19,6 +19,10 @@ export interface SearchFieldProps {
   sx?: object;
 }
 
+// A full-width box is laid out on its own (its size never depends on the text), so that a key lays
+// out the box alone and not the screen around it: a block with the height the small input has.
+const LAID_OUT_ALONE = { display: 'flex', contain: 'layout size', height: 'calc(1.4375em + 17px)' };
+
 export function SearchField({
   value,
   initial,
@@ -38,7 +42,7 @@ export function SearchField({
       size={fullWidth ? 'small' : undefined}
       onChange={(e) => onChange(e.target.value)}
       placeholder={tr(hint)}
-      sx={sx}
+      sx={fullWidth ? [LAID_OUT_ALONE, ...(sx ? [sx] : [])] : sx}
       startAdornment={
         <InputAdornment position="start">
           <SearchIcon fontSize={iconSize} />
