@@ -89,8 +89,8 @@ export class AxiosTransport implements HttpTransport {
         data: request.body,
         timeout,
         signal: request.signal,
-        // Bytes for JSON too: decoded once at the end instead of as text while it arrives.
-        responseType: request.responseKind === 'text' ? 'text' : 'arraybuffer',
+        // Bytes for every kind: text is decoded once at the end instead of while it arrives.
+        responseType: 'arraybuffer',
         transformResponse: [(d: unknown) => d],
         validateStatus: () => true,
         // Redirects come back as answers in Node; a browser follows them itself and shows only the end.
@@ -104,7 +104,7 @@ export class AxiosTransport implements HttpTransport {
       let data: unknown;
       if (request.responseKind === 'bytes') data = toBytes(res.data);
       else {
-        const text = typeof res.data === 'string' ? res.data : textOf(toBytes(res.data), headers['content-type']);
+        const text = textOf(toBytes(res.data), headers['content-type']);
         data = request.responseKind === 'json' ? decodeBody(text, headers['content-type']) : text;
       }
       return { status: res.status, headers, data };
