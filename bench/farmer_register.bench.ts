@@ -1,9 +1,10 @@
 // The farmer register of a centre of 2,000 farmers.
-//   Search in Chromium: the median time from a keystroke in the search box to the frame that shows
-//   the list of the new result, against one 60 Hz frame (16.7 ms) plus the median round trip of the
-//   bare search request from the same page, sent once the page is idle after each keystroke's
-//   result is shown, so that both are measured under the same conditions.
-//   Budget: at most that sum (ratio 1).
+//   Search in Chromium: for each keystroke in the search box, the time to the frame that shows the
+//   list of the new result, against one 60 Hz frame (16.7 ms) plus the round trip of the same
+//   search as a bare request from the same page, sent once the page is idle after the result is
+//   shown, so that both are measured under the same conditions. The browser is driven over its
+//   debugging pipe alone (see debug_pipe.ts).
+//   Budget: the median keystroke within its frame plus round trip (ratio 1).
 //   Import check: the median time of the stand-in's check of a 2,000-row workbook (upload, reading,
 //   every row checked against the centre, the reply), against exceljs reading the same file alone.
 //   Budget: ratio at most 2.
@@ -12,13 +13,12 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { findChromium } from '../scripts/find_chromium';
 import { buildServer } from '../server/app';
 import { hashPassword } from '../server/auth/passwords';
 import { openDatabase } from '../server/db/database';
 import { OWNER_MOBILE, seedDemo } from '../server/seed';
+import { openPipedPage } from './debug_pipe';
 import { median } from './stats';
 
 const FARMERS = 2000;
@@ -31,32 +31,27 @@ const ROUNDS = 3;
 const IMPORT_ROUNDS = 7;
 
 async function searchInChromium(url: string, token: string): Promise<{ keystroke: number[]; bare: number[] }> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    // A phone's touch screen: taps leave no mouse pointer over the list, which the browser would
-    // otherwise hit-test and send pointer events to whenever an answer changes the rows under it.
-    const page = await (
-      await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        timezoneId: 'Asia/Kolkata',
-        hasTouch: true,
-        isMobile: true,
-      })
-    ).newPage();
-    // As text: the Node side's transpiler would wrap functions in helpers the page does not have.
-    // From each keystroke, a mutation observer (which costs the page nothing while it waits) sees
-    // the count strip of the typed text's result arrive; the next frame is the one that paints it.
-    // The bare request goes from the same page, with the same headers, after each keystroke's result.
-    await page.addInitScript(`
+  // From each keystroke, a mutation observer (which costs the page nothing while it waits) sees
+  // the count strip of the typed text's result arrive; the next frame is the one that paints it.
+  // The bare request goes from the same page, with the same headers, after each keystroke's result.
+  const page = await openPipedPage({
+    width: 390,
+    height: 844,
+    timezoneId: 'Asia/Kolkata',
+    initScript: `
       const marks = { down: [], shown: [], bare: [] };
       window.__marks = marks;
       let expected = null;
+      let onShown = null;
       const seen = () => {
         if (expected === null) return;
         const strip = document.querySelector('[data-testid="farmer-counts"]');
         if (strip && strip.getAttribute('data-search') === expected) {
           expected = null;
-          requestAnimationFrame(() => marks.shown.push(performance.now()));
+          requestAnimationFrame(() => {
+            marks.shown.push(performance.now());
+            onShown?.();
+          });
         }
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-search'] });
@@ -69,6 +64,22 @@ async function searchInChromium(url: string, token: string): Promise<{ keystroke
         marks.down.push(window.__keyAt ?? performance.now());
         expected = text;
       }, true);
+      // Resolves when n results have been shown: told by the frame itself, not found by polling.
+      window.__shown = (n) => new Promise((done) => {
+        onShown = () => { if (marks.shown.length >= n) done(); };
+        onShown();
+      });
+      // Writes a text box as typing would end, and tells the page.
+      window.__fill = (selector, text) => {
+        const box = document.querySelector(selector);
+        box.focus();
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(box, text);
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      window.__tap = (selector, text) => {
+        const el = [...document.querySelectorAll(selector)].find((e) => e.textContent.trim().includes(text));
+        el.click();
+      };
       window.__bare = async (base, token, q) => {
         // Once the page is idle: what the app does after a result is shown is not the request's.
         await new Promise((idle) => requestIdleCallback(idle, { timeout: 200 }));
@@ -79,43 +90,43 @@ async function searchInChromium(url: string, token: string): Promise<{ keystroke
         await res.json();
         marks.bare.push(performance.now() - t0);
       };
-    `);
-    await page.goto(url);
-    await page.getByRole('button', { name: 'English' }).tap();
-    await page.getByTestId('mobile-input').fill(OWNER_MOBILE);
-    await page.getByTestId('password-input').fill(PASSWORD);
-    await page.getByTestId('password-input').press('Enter');
-    await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('menu-entry').filter({ hasText: 'Farmers' }).first().tap();
-    const box = page.getByRole('textbox', { name: 'Search code, name, village, phone' });
-    await page.getByTestId('farmer-counts').waitFor();
+    `,
+  });
+  try {
+    const js = (expression: string) => page.evaluate(expression);
+    const text = (s: string) => JSON.stringify(s);
+    await page.send('Page.navigate', { url });
+    await page.until(
+      `typeof window.__tap === 'function' && [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'English')`,
+    );
+    await js(`__tap('button', 'English')`);
+    await page.until(`document.querySelector('[data-testid="mobile-input"]')`);
+    await js(`__fill('[data-testid="mobile-input"]', ${text(OWNER_MOBILE)})`);
+    await js(`__fill('[data-testid="password-input"]', ${text(PASSWORD)})`);
+    await page.enter();
+    await page.until(`document.querySelector('[data-testid="home-screen"]')`);
+    await js(`__tap('[data-testid="menu-entry"]', 'Farmers')`);
+    await page.until(`document.querySelector('[data-testid="farmer-counts"]')`);
 
+    const box = text('input[aria-label="Search code, name, village, phone"]');
     let typed = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const word of WORDS) {
-        await box.fill('');
-        await page.locator('[data-testid="farmer-counts"][data-search=""]').waitFor();
+        await js(`__fill(${box}, '')`);
+        await page.until(`document.querySelector('[data-testid="farmer-counts"][data-search=""]')`);
         for (let i = 0; i < word.length; i++) {
-          await page.keyboard.type(word[i]);
+          await page.type(word[i]);
           typed += 1;
-          await page.waitForFunction(
-            (n) => (window as unknown as { __marks: { shown: number[] } }).__marks.shown.length >= n,
-            typed,
-          );
-          await page.evaluate(
-            `window.__bare(${JSON.stringify(url)}, ${JSON.stringify(token)}, ${JSON.stringify(word.slice(0, i + 1))})`,
-          );
+          await js(`__shown(${typed})`);
+          await js(`__bare(${text(url)}, ${text(token)}, ${text(word.slice(0, i + 1))})`);
         }
       }
     }
-    const marks = (await page.evaluate(() => (window as unknown as { __marks: unknown }).__marks)) as {
-      down: number[];
-      shown: number[];
-      bare: number[];
-    };
+    const marks = await page.evaluate<{ down: number[]; shown: number[]; bare: number[] }>('window.__marks');
+    if (marks.shown.length !== typed || marks.bare.length !== typed) throw new Error('a keystroke went unmeasured');
     return { keystroke: marks.shown.map((t, i) => t - marks.down[i]), bare: marks.bare };
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
@@ -202,14 +213,21 @@ async function main() {
       const { keystroke, bare } = await searchInChromium(url, token);
       const k = median(keystroke);
       const b = median(bare);
-      const floor = FRAME_MS + b;
+      // Each keystroke against a frame plus its own search's round trip: the searches differ by two
+      // orders of magnitude in answer size, so the two medians alone would often pair the keystroke
+      // of one search with the round trip of another.
+      const ratio = median(keystroke.map((t, i) => t / (FRAME_MS + bare[i])));
+      const excess = median(keystroke.map((t, i) => t - bare[i]));
       console.log(
         `centre of ${FARMERS} farmers; ${keystroke.length} keystrokes in the search box (machine load ${loadavg()[0].toFixed(1)})`,
       );
       console.log(`median keystroke → list of the new result shown: ${k.toFixed(1)} ms`);
       console.log(`median bare search round trip:                 ${b.toFixed(1)} ms`);
       console.log(
-        `one frame (16.7 ms) + round trip = ${floor.toFixed(1)} ms; ratio ${(k / floor).toFixed(2)}; budget 1: ${k <= floor ? 'met' : 'NOT met'}`,
+        `median keystroke beyond its own search's round trip: ${excess.toFixed(1)} ms (one frame is 16.7 ms)`,
+      );
+      console.log(
+        `median keystroke against one frame + its round trip: ratio ${ratio.toFixed(2)}; budget 1: ${ratio <= 1 ? 'met' : 'NOT met'} (the two medians alone: ${(k / (FRAME_MS + b)).toFixed(2)})`,
       );
 
       const { check, alone, size } = await importCheck(app, token);

@@ -13,7 +13,11 @@ import {
 import type { ConnectionKind, Connectivity } from '../platform/types';
 import { ApiException } from './api_exception';
 import { asDouble } from './format';
+import { afterNextPaint } from './frames';
 import { lineAmount, roundMoney, toPaise } from './money';
+
+/** An answer's replay waits for the frame that shows the answer, at most this long. */
+const ANSWER_SIGNAL_LATEST_MS = 250;
 
 export type SyncKind = 'idle' | 'offline' | 'inProgress' | 'success' | 'hasFailures' | 'authBlocked' | 'repriced';
 
@@ -184,10 +188,13 @@ export class SyncEngine {
   private _successor: SyncEngine | null = null;
   private readonly _listeners = new Set<(s: SyncStatus) => void>();
   private readonly _unsubscribe: () => void;
-  /** An answer's signal, taken up in a task of its own once the answer itself has been handled. */
+  /**
+   * An answer's signal, taken up once the answer itself has been handled and the frame that shows
+   * it is painted: a search answered key by key reads no store before its result is drawn.
+   */
   private _answered: Promise<void> | null = null;
   private readonly _onAnswer = () => {
-    this._answered ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+    this._answered ??= new Promise<void>((resolve) => afterNextPaint(resolve, ANSWER_SIGNAL_LATEST_MS)).then(() => {
       this._answered = null;
       if (!this._disposed) this._onOnlineSignal();
     });
