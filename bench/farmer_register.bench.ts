@@ -65,8 +65,9 @@ async function searchInChromium(url: string, token: string): Promise<{ keystroke
         expected = text;
       }, true);
       // Resolves when n results have been shown: told by the frame itself, not found by polling.
-      window.__shown = (n) => new Promise((done) => {
-        onShown = () => { if (marks.shown.length >= n) done(); };
+      window.__shown = (n) => new Promise((done, fail) => {
+        const late = setTimeout(() => fail(new Error('result ' + n + ' never shown')), 30000);
+        onShown = () => { if (marks.shown.length >= n) { clearTimeout(late); done(); } };
         onShown();
       });
       // Writes a text box as typing would end, and tells the page.
