@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Json, LocalDb, MSG_FARMER_DISCARDED } from '../data/local_db';
 import { FakeConnectivity } from '../platform/fakes';
 import { MEMORY, NodeSqlDriver } from '../platform/sql/node_sql_driver';
@@ -396,6 +396,31 @@ describe('SyncEngine state', () => {
     expect(t.fake.calls).toHaveLength(2);
     expect(t.states).toEqual(['0/1', '1/1', 'success', '0/1', '1/1', 'success']);
     expect(engine.status).toBe(SyncSuccess.instance);
+  });
+});
+
+describe('SyncEngine after an answer', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('replays once the frame that shows the answer is painted, or by 250 ms without one', async () => {
+    const t = setup();
+    await t.start();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    await t.offlineEntry(1);
+    t.client.onAnswer?.();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.fake.calls).toEqual([]);
+    for (const f of frames.splice(0)) f(0);
+    await t.engine().whenSettled();
+    expect(t.fake.calls).toHaveLength(1);
+
+    await t.offlineEntry(2);
+    t.client.onAnswer?.();
+    await new Promise((r) => setTimeout(r, 300));
+    await t.engine().whenSettled();
+    expect(t.fake.calls).toHaveLength(2);
   });
 });
 
